@@ -1,0 +1,11 @@
+// Placeholder until this screen is built.
+import React from 'react';
+import { Text, View } from 'react-native';
+
+export default function Historic() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' }}>
+      <Text>Historic</Text>
+    </View>
+  );
+}
