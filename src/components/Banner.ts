@@ -1,6 +1,6 @@
 // The Banner: the short notice at the top of the screen. One helper for all
 // callers so that every Banner carries its kind's icon.
-import { showMessage } from 'react-native-flash-message';
+import { type MessageOptions, showMessage } from 'react-native-flash-message';
 
 export type BannerKind = 'danger' | 'success' | 'info' | 'warning';
 
@@ -12,8 +12,18 @@ export interface BannerOptions {
   onPress?: () => void;
 }
 
-export function showBanner({ message, description, type, duration, onPress }: BannerOptions): void {
-  showMessage({
+/** A Banner host of its own (a dialog's), reached through its ref. */
+export interface BannerHost {
+  showMessage(message: MessageOptions): void;
+}
+
+/** Shows on the app's host, or on `host` when a modal dialog covers the app's one. */
+export function showBanner(
+  { message, description, type, duration, onPress }: BannerOptions,
+  host?: BannerHost | null,
+): void {
+  const show = host ? (m: MessageOptions) => host.showMessage(m) : showMessage;
+  show({
     message,
     description,
     type,
