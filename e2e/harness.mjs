@@ -204,12 +204,14 @@ export async function launchBrowser({ fakeVideo, fakeUi = Boolean(fakeVideo), he
  *
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
- * @param {{ storage?: Record<string, string>, permissions?: string[], waitForApp?: boolean }} [options]
+ * @param {{ storage?: Record<string, string>, permissions?: string[], waitForApp?: boolean,
+ *   beforeLoad?: (page: import('playwright-core').Page) => Promise<void> }} [options]
  *   storage: localStorage values set once before the app first runs (AsyncStorage on web is
  *   localStorage); reloads keep whatever the app wrote since.
+ *   beforeLoad: runs before the first navigation (e.g. `page.route(...)` or request listeners).
  * @returns {Promise<import('playwright-core').Page>} closing `page.context()` closes it all.
  */
-export async function newPhonePage(browser, url, { storage, permissions, waitForApp = true } = {}) {
+export async function newPhonePage(browser, url, { storage, permissions, waitForApp = true, beforeLoad } = {}) {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
@@ -222,7 +224,8 @@ export async function newPhonePage(browser, url, { storage, permissions, waitFor
   });
   if (storage) {
     await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('__e2eSeeded')) return;
+      // about:blank has no storage; the app's origin is seeded on its first load only.
+      if (window.location.origin === 'null' || sessionStorage.getItem('__e2eSeeded')) return;
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
       sessionStorage.setItem('__e2eSeeded', '1');
     }, storage);
@@ -235,8 +238,9 @@ export async function newPhonePage(browser, url, { storage, permissions, waitFor
   });
   // Errors the page reported so far; tests may assert that there are none.
   page.problems = problems;
+  if (beforeLoad) await beforeLoad(page);
   await page.goto(url);
-  if (waitForApp) await page.waitForSelector('#root *', { state: 'attached' });
+  if (waitForApp && url !== 'about:blank') await page.waitForSelector('#root *', { state: 'attached' });
   return page;
 }
 
