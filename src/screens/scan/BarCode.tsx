@@ -1,11 +1,49 @@
-// Placeholder until this screen is built.
-import React from 'react';
-import { Text, View } from 'react-native';
+// The scan tab's first screen: reads a barcode, looks the product up and opens
+// it on its ingredient tab; an unknown code opens ProductNotRegister.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useState } from 'react';
 
-export default function BarCode() {
+import { getProductByBarcode } from '../../api/endpoints';
+import { showBanner } from '../../components/Banner';
+import type { BarCodeStackParams } from '../../routes/types';
+import { useProductInformation } from '../product/ProductInformationContext';
+import { isNotFound } from './lookup';
+import ProductNotRegister from './ProductNotRegister';
+import ScannerView from './ScannerView';
+import { useBarcodeScanner } from './useBarcodeScanner';
+
+type Props = NativeStackScreenProps<BarCodeStackParams, 'BarCode'>;
+
+const PERMISSION_TEXT =
+  'Permita acesso à sua câmera para começar a escanear código de barras de produtos com o aplicativo Solmira. Assim você consiguirá escanear produtos para adicionar no aplicativo';
+
+export default function BarCode({ navigation }: Props) {
+  const { provideProductInformation } = useProductInformation();
+  const [modalVisible, setModalVisible] = useState(false);
+
+  // Runs with scanning already paused: at most one lookup is in flight, and
+  // the scanner stays paused whatever the answer until focus returns.
+  const handleBarCodeScanned = async (data: string) => {
+    try {
+      const product = await getProductByBarcode(data);
+      provideProductInformation(product);
+      navigation.navigate('Product', { screen: 'Ingredients' });
+    } catch (error) {
+      if (isNotFound(error)) setModalVisible(true);
+      else showBanner({ message: 'Erro ao escanear produto', type: 'danger' });
+    }
+  };
+
+  const scanner = useBarcodeScanner(handleBarCodeScanned);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' }}>
-      <Text>BarCode</Text>
-    </View>
+    <ScannerView scanner={scanner} permissionText={PERMISSION_TEXT}>
+      <ProductNotRegister
+        modalVisible={modalVisible}
+        setModalVisible={setModalVisible}
+        setScanned={scanner.setScanned}
+        navigation={navigation}
+      />
+    </ScannerView>
   );
 }
