@@ -193,7 +193,10 @@ export async function launchBrowser({ fakeVideo, fakeUi = Boolean(fakeVideo), he
   const args = [...BASE_FLAGS];
   if (fakeVideo) {
     if (!fs.existsSync(fakeVideo)) throw new Error(`Fake video not found: ${fakeVideo}`);
-    args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${path.resolve(fakeVideo)}`);
+    args.push(
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${path.resolve(fakeVideo)}`,
+    );
   }
   if (fakeUi) args.push('--use-fake-ui-for-media-stream');
   return chromium.launch({ executablePath: chromiumPath(), headless, args });
@@ -211,7 +214,11 @@ export async function launchBrowser({ fakeVideo, fakeUi = Boolean(fakeVideo), he
  *   beforeLoad: runs before the first navigation (e.g. `page.route(...)` or request listeners).
  * @returns {Promise<import('playwright-core').Page>} closing `page.context()` closes it all.
  */
-export async function newPhonePage(browser, url, { storage, permissions, waitForApp = true, beforeLoad } = {}) {
+export async function newPhonePage(
+  browser,
+  url,
+  { storage, permissions, waitForApp = true, beforeLoad } = {},
+) {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,

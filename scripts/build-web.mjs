@@ -17,7 +17,15 @@ export const webDir = path.join(repoRoot, 'dist');
 const STAMP_NAME = '.build-stamp';
 const LOCK_DIR = path.join(repoRoot, '.expo', 'web-build.lock');
 // Everything that ends up in the bundle. node_modules is covered by the lock file.
-const INPUTS = ['src', 'public', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
+const INPUTS = [
+  'src',
+  'public',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
 
 function listFiles(entry, out) {
   let stat;

@@ -1,0 +1,92 @@
+#!/usr/bin/env node
+// `npm start`: installs the packages when they are missing, builds the web app
+// when its build is missing or stale, then runs the API server, which also
+// serves the web build from the same origin. Settings come from the
+// environment (PORT, HOST, DATA_DIR, DATABASE_URL, PUBLIC_URL, SMTP_URL,
+// TLS_CERT/TLS_KEY, DEMO_CATALOGUE, AUTH_RATE_LIMIT); see README.md.
+//
+// Only node's own modules are imported at the top: this file must run before
+// `npm ci` has installed anything.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const STOP_GRACE_MS = 10_000;
+
+function installIfMissing() {
+  const installed = ['expo', 'tsx', 'fastify'].every((name) =>
+    fs.existsSync(path.join(repoRoot, 'node_modules', name, 'package.json')),
+  );
+  if (installed) return;
+  console.log('Installing packages (npm ci)…');
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: repoRoot, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error('npm ci failed; fix the error above and run npm start again.');
+    process.exit(result.status ?? 1);
+  }
+}
+
+/** The address to show: the printed one, with a wildcard host made reachable. */
+function browsableUrl(printed) {
+  try {
+    const url = new URL(printed);
+    if (url.hostname === '0.0.0.0' || url.hostname === '[::]' || url.hostname === '::')
+      url.hostname = 'localhost';
+    return url.origin;
+  } catch {
+    return printed;
+  }
+}
+
+async function main() {
+  installIfMissing();
+  const { buildWebIfStale } = await import('./build-web.mjs');
+  await buildWebIfStale();
+
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'server.ts')], {
+    cwd: repoRoot,
+    env: process.env,
+    stdio: ['inherit', 'pipe', 'inherit'],
+  });
+
+  let announced = false;
+  let pending = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk) => {
+    process.stdout.write(chunk);
+    if (announced) return;
+    pending += chunk;
+    const match = /Solmira listening on (https?:\/\/[^\s"'\\]+)/.exec(pending);
+    if (match) {
+      announced = true;
+      pending = '';
+      console.log(`\nSolmira is running: open ${browsableUrl(match[1])} (Ctrl-C stops it)\n`);
+    }
+  });
+
+  // Ctrl-C reaches the server too (same process group); wait for it to close
+  // its database, and make sure it does not outlive us.
+  let stopping = false;
+  const stop = (signal) => {
+    if (stopping) return;
+    stopping = true;
+    child.kill(signal);
+    setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS).unref();
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGHUP', () => stop('SIGTERM'));
+
+  const code = await new Promise((resolve) =>
+    child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal && stopping ? 0 : 1))),
+  );
+  if (!stopping && code !== 0) console.error(`The server stopped (exit code ${code}).`);
+  process.exit(stopping ? 0 : code);
+}
+
+main().catch((error) => {
+  console.error(error.stack ?? error);
+  process.exit(1);
+});

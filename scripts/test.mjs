@@ -1,0 +1,304 @@
+#!/usr/bin/env node
+// `npm test`: every suite and check, one after the other; fails on any failure
+// and on a suite that ran no test. Ends with one line "N passed, N failed".
+//
+//   npm test                       everything
+//   npm test -- server-sqlite e2e  only the named steps (names in STEPS below)
+//
+// PostgreSQL: the server suite runs on it too when TEST_DATABASE_URL is set or,
+// when running as root, a local Debian cluster can be started (a role and a
+// database for the tests are created with a fresh random password).
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'solmira-test-'));
+
+// ---------------------------------------------------------------------------
+// Running commands
+
+function run(command, args, { env = {}, cwd = repoRoot, capture = false } = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: capture ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    let output = '';
+    if (capture) {
+      const collect = (chunk) => {
+        output += chunk;
+        process.stdout.write(chunk);
+      };
+      child.stdout.setEncoding('utf8').on('data', collect);
+      child.stderr.setEncoding('utf8').on('data', collect);
+    }
+    current = child;
+    child.on('error', (error) => resolve({ code: 127, output: `${output}${error.message}` }));
+    child.on('exit', (code, signal) => {
+      current = null;
+      resolve({ code: code ?? (signal ? 1 : 0), output });
+    });
+  });
+}
+
+let current = null;
+let interrupted = false;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    interrupted = true;
+    current?.kill(signal);
+  });
+}
+
+function commandExists(name) {
+  return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Result shapes: { passed, failed, skipped, note? }
+
+/** A check without test counts (typecheck, lint, bundles) counts as one test. */
+function check(code) {
+  return code === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 };
+}
+
+/** Counts from a jest / vitest JSON report; a crash before the report is one failure. */
+function fromJestJson(report, code) {
+  if (!report) return { passed: 0, failed: 1, skipped: 0, note: 'no report (the runner crashed?)' };
+  const result = {
+    passed: report.numPassedTests ?? 0,
+    failed: (report.numFailedTests ?? 0) + (code !== 0 && !report.numFailedTests ? 1 : 0),
+    skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
+  };
+  // Files that failed to load count as failures although they hold no test result.
+  const brokenFiles = (report.testResults ?? []).filter(
+    (file) => file.status === 'failed' && !(file.assertionResults ?? []).some((a) => a.status === 'failed'),
+  ).length;
+  if (brokenFiles && result.failed === 0) result.failed = brokenFiles;
+  return result;
+}
+
+// ---------------------------------------------------------------------------
+// PostgreSQL
+
+function psqlAsPostgres(sql) {
+  return spawnSync('runuser', ['-u', 'postgres', '--', 'psql', '-v', 'ON_ERROR_STOP=1', '-qAtc', sql], {
+    encoding: 'utf8',
+  });
+}
+
+/** TEST_DATABASE_URL, or a local cluster set up for the tests, or null. */
+function postgresUrl() {
+  if (process.env.TEST_DATABASE_URL) return process.env.TEST_DATABASE_URL;
+  if (!isRoot || !commandExists('pg_ctlcluster') || !commandExists('runuser')) return null;
+  const cluster = (spawnSync('pg_lsclusters', ['-h'], { encoding: 'utf8' }).stdout ?? '')
+    .trim()
+    .split('\n')[0];
+  if (!cluster) return null;
+  const [version, name, port] = cluster.split(/\s+/);
+  spawnSync('pg_ctlcluster', [version, name, 'start'], { stdio: 'ignore' }); // "already running" is fine
+  const password = randomBytes(18).toString('hex');
+  const role = psqlAsPostgres(
+    `DO $$ BEGIN
+       IF NOT EXISTS (SELECT FROM pg_roles WHERE rolname = 'solmira_test') THEN
+         CREATE ROLE solmira_test LOGIN CREATEDB;
+       END IF;
+     END $$;
+     ALTER ROLE solmira_test LOGIN CREATEDB PASSWORD '${password}';`,
+  );
+  if (role.status !== 0) {
+    console.error(`PostgreSQL: could not prepare the test role: ${role.stderr}`);
+    return null;
+  }
+  const exists = psqlAsPostgres("SELECT 1 FROM pg_database WHERE datname = 'solmira_test'");
+  if (exists.stdout.trim() !== '1') {
+    const created = psqlAsPostgres('CREATE DATABASE solmira_test OWNER solmira_test');
+    if (created.status !== 0) {
+      console.error(`PostgreSQL: could not create the test database: ${created.stderr}`);
+      return null;
+    }
+  }
+  return `postgres://solmira_test:${password}@127.0.0.1:${port}/solmira_test`;
+}
+
+// ---------------------------------------------------------------------------
+// Chromium
+
+async function ensureChromium() {
+  if (process.env.CHROMIUM_PATH || commandExists('chromium') || commandExists('chromium-browser'))
+    return true;
+  if (!isRoot) {
+    console.error(
+      'Chromium is missing: install Debian\'s package "chromium" (apt-get install -y chromium) or set CHROMIUM_PATH.',
+    );
+    return false;
+  }
+  console.log('Chromium is missing: installing Debian\'s package "chromium"…');
+  const env = { DEBIAN_FRONTEND: 'noninteractive' };
+  let { code } = await run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env });
+  if (code !== 0) {
+    await run('apt-get', ['update'], { env });
+    ({ code } = await run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env }));
+  }
+  return code === 0 && commandExists('chromium');
+}
+
+// ---------------------------------------------------------------------------
+// Steps
+
+async function vitestSuite(env) {
+  const report = path.join(scratch, `vitest-${randomBytes(4).toString('hex')}.json`);
+  const { code } = await run(
+    'npm',
+    ['test', '-w', 'server', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    { env },
+  );
+  const result = fromJestJson(readJson(report), code);
+  if (code === 0 && result.passed === 0)
+    return { ...result, failed: result.failed || 1, note: 'no test ran' };
+  return result;
+}
+
+const STEPS = [
+  {
+    name: 'server-sqlite',
+    title: 'Server tests on SQLite',
+    run: () => vitestSuite({ TEST_DATABASE_URL: '' }),
+  },
+  {
+    name: 'server-postgres',
+    title: 'Server tests on PostgreSQL',
+    run: async () => {
+      const url = postgresUrl();
+      if (!url)
+        return { passed: 0, failed: 0, skipped: 0, note: 'skipped: no PostgreSQL (set TEST_DATABASE_URL)' };
+      return vitestSuite({ TEST_DATABASE_URL: url });
+    },
+  },
+  {
+    name: 'app',
+    title: 'App tests (jest, phone preset)',
+    run: async () => {
+      const report = path.join(scratch, 'jest.json');
+      const { code } = await run(process.execPath, [
+        path.join(repoRoot, 'node_modules', 'jest', 'bin', 'jest.js'),
+        '--ci',
+        '--json',
+        `--outputFile=${report}`,
+      ]);
+      const result = fromJestJson(readJson(report), code);
+      if (result.passed + result.failed === 0) return { ...result, failed: 1, note: 'no test ran' };
+      return result;
+    },
+  },
+  {
+    name: 'typecheck',
+    title: 'Typecheck (app and server)',
+    run: async () => check((await run('npm', ['run', '--silent', 'typecheck'])).code),
+  },
+  {
+    name: 'lint',
+    title: 'Lint and formatting',
+    run: async () => check((await run('npm', ['run', '--silent', 'lint'])).code),
+  },
+  {
+    name: 'phone-bundles',
+    title: 'Phone bundles (Android and iOS)',
+    run: async () => {
+      const out = path.join(scratch, 'phone-bundles');
+      const { code } = await run(
+        process.execPath,
+        [
+          path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'),
+          'export',
+          '--platform',
+          'android',
+          '--platform',
+          'ios',
+          '--output-dir',
+          out,
+        ],
+        { env: { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' } },
+      );
+      return check(code);
+    },
+  },
+  {
+    name: 'e2e',
+    title: 'End to end (web build in Chromium)',
+    run: async () => {
+      if (!(await ensureChromium())) return { passed: 0, failed: 1, skipped: 0, note: 'Chromium missing' };
+      const { code, output } = await run(process.execPath, [path.join(repoRoot, 'e2e', 'run.mjs')], {
+        capture: true,
+      });
+      const match = /^e2e: (\d+) passed, (\d+) failed, (\d+) skipped$/m.exec(output);
+      if (!match) return { passed: 0, failed: 1, skipped: 0, note: 'the runner stopped before its summary' };
+      const result = { passed: Number(match[1]), failed: Number(match[2]), skipped: Number(match[3]) };
+      if (code !== 0 && result.failed === 0) result.failed = 1;
+      return result;
+    },
+  },
+];
+
+async function main() {
+  const wanted = process.argv.slice(2);
+  const unknown = wanted.filter((name) => !STEPS.some((step) => step.name === name));
+  if (unknown.length) {
+    console.error(`Unknown step(s): ${unknown.join(', ')}. Steps: ${STEPS.map((s) => s.name).join(', ')}`);
+    return 2;
+  }
+  const steps = wanted.length ? STEPS.filter((step) => wanted.includes(step.name)) : STEPS;
+
+  const results = [];
+  for (const step of steps) {
+    if (interrupted) break;
+    console.log(`\n━━ ${step.title} ━━`);
+    const started = Date.now();
+    const result = await step.run();
+    results.push({ step, result, seconds: Math.round((Date.now() - started) / 1000) });
+  }
+
+  console.log('\n━━ Summary ━━');
+  let passed = 0;
+  let failed = 0;
+  for (const { step, result, seconds } of results) {
+    passed += result.passed;
+    failed += result.failed;
+    const mark = result.failed ? 'FAIL' : result.passed ? 'ok  ' : 'skip';
+    const counts = `${result.passed} passed, ${result.failed} failed${result.skipped ? `, ${result.skipped} skipped` : ''}`;
+    console.log(
+      `${mark} ${step.title.padEnd(40)} ${counts} (${seconds} s)${result.note ? ` — ${result.note}` : ''}`,
+    );
+  }
+  if (interrupted) {
+    console.log('Interrupted.');
+    failed += 1;
+  }
+  console.log(`${passed} passed, ${failed} failed`);
+  return failed === 0 ? 0 : 1;
+}
+
+main()
+  .then((code) => {
+    fs.rmSync(scratch, { recursive: true, force: true });
+    process.exit(code);
+  })
+  .catch((error) => {
+    console.error(error.stack ?? error);
+    fs.rmSync(scratch, { recursive: true, force: true });
+    process.exit(1);
+  });
