@@ -2,11 +2,11 @@
 // params, so the screen makes no request of its own.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { showBanner } from '../../components/Banner';
 import { GreenIngredientMark, IngredientScoreBadge } from '../../components/IngredientsList';
 import { screenHeight, screenWidth } from '../../components/metrics';
+import { openWebAddress } from '../../components/openWebAddress';
 import { palette } from '../../components/palette';
 import type { ProductStackParams } from '../../routes/types';
 import { checkLenght, separateLinks } from './ingredientFields';
@@ -46,7 +46,7 @@ export default function Ingredient({ route }: Props) {
             {links.map((link, index) => (
               <Pressable
                 key={`${index}-${link}`}
-                onPress={() => openLink(link)}
+                onPress={() => void openWebAddress(link)}
                 accessibilityRole="link"
                 accessibilityLabel={link}
                 style={styles.linkBox}
@@ -77,14 +77,6 @@ function Field({ name, value }: { name: string; value: string | null }) {
       <Text style={[styles.value, styles.valueUnder]}>{shown}</Text>
     </View>
   );
-}
-
-async function openLink(url: string): Promise<void> {
-  try {
-    await Linking.openURL(url);
-  } catch {
-    showBanner({ message: 'Não foi possível abrir o link', type: 'danger' });
-  }
 }
 
 const styles = StyleSheet.create({
