@@ -1,0 +1,71 @@
+// Sending a product suggestion: each photo gets a file name from the server
+// and its bytes are sent under that name; the suggestion itself refers to the
+// photos by those names and goes out as soon as the names are known.
+import { createSuggestion, getUploadName, uploadPicture } from '../../api/endpoints';
+import type { SuggestionBody } from '../../api/records';
+import { showBanner } from '../../components/Banner';
+import type { Picture } from '../../components/MyCamera/picture';
+import { photoFile } from './photoFile';
+
+const PHOTO_TYPE = 'jpeg';
+
+export interface SuggestionForm {
+  ean: string;
+  name: string;
+  brand: string;
+  description: string;
+  front: Picture | null;
+  back: Picture | null;
+  ingredient: Picture | null;
+}
+
+export function holdsPhoto(picture: Picture | null): picture is Picture {
+  return Boolean(picture?.uri);
+}
+
+function uploadToStorage(fileName: string, picture: Picture): Promise<void> {
+  return uploadPicture(PHOTO_TYPE, fileName, photoFile(picture, fileName), fileName);
+}
+
+/** The stored file name of the photo, or null when none could be obtained. */
+export async function uploadImage(picture: Picture): Promise<string | null> {
+  let fileName: string;
+  try {
+    fileName = (await getUploadName(PHOTO_TYPE)).file_name;
+  } catch {
+    showBanner({ message: 'Erro ao fazer upload da foto 1', type: 'danger' });
+    return null;
+  }
+  // Not awaited: the suggestion needs the name only.
+  uploadToStorage(fileName, picture).catch((error: unknown) => {
+    showBanner({ message: error instanceof Error ? error.message : String(error), type: 'danger' });
+  });
+  return fileName;
+}
+
+export function suggestionBody(
+  form: SuggestionForm,
+  names: { front: string | null; back: string | null; ingredient: string | null },
+): SuggestionBody {
+  return {
+    upc: form.ean === '' ? null : form.ean,
+    nome: form.name,
+    marca: form.brand,
+    descricao: form.description === '' ? null : form.description,
+    image1_url: names.front,
+    image_url: names.back,
+    ingredientes_texto: names.ingredient,
+  };
+}
+
+/** Uploads the photos side by side, then sends the suggestion. Fails when the suggestion is refused. */
+export async function sendSuggestion(form: SuggestionForm): Promise<void> {
+  const upload = (picture: Picture | null) =>
+    holdsPhoto(picture) ? uploadImage(picture) : Promise.resolve(null);
+  const [front, back, ingredient] = await Promise.all([
+    upload(form.front),
+    upload(form.back),
+    upload(form.ingredient),
+  ]);
+  await createSuggestion(suggestionBody(form, { front, back, ingredient }));
+}
