@@ -1,0 +1,96 @@
+import fs from 'node:fs';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { Config } from './config.js';
+import { createDatabase, type DatabaseHandle, type DatabaseOptions } from './db/database.js';
+import './http/context.js';
+import { installErrorHandler } from './http/errors.js';
+import { createMailer, type Mailer } from './mail/mailer.js';
+import { registerRoutes } from './routes/index.js';
+import { createStorage, type Storage } from './storage/storage.js';
+import { loadDemoIfWanted } from './demo-loader.js';
+
+export const JSON_BODY_LIMIT = 1024 * 1024;
+export const UPLOAD_LIMIT = 5 * 1024 * 1024;
+
+export interface BuildOptions {
+  database?: DatabaseOptions;
+  /** Replaces the configured mailer (tests read what was sent). */
+  mailer?: Mailer;
+  storage?: Storage;
+}
+
+
+// Secrets never reach the logs: no headers, no bodies, and these paths redacted
+// should a serializer ever include them.
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'body.password',
+  'body.re_password',
+  'body.current_password',
+  'body.new_password',
+  'body.re_new_password',
+  'body.token',
+  'token',
+  'password',
+];
+
+function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+  if (config.logLevel === 'silent') return false;
+  return {
+    level: config.logLevel,
+    redact: { paths: REDACT, censor: '[redacted]' },
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        // Query strings can carry secrets some day; the path is enough to trace a request.
+        url: req.url.split('?')[0],
+        ip: req.ip,
+      }),
+    },
+  };
+}
+
+function httpsOptions(config: Config) {
+  if (!config.tlsCert || !config.tlsKey) return null;
+  return { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) };
+}
+
+/** Builds the whole server (what tests import); `server.ts` only listens. */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const https = httpsOptions(config);
+  const app = Fastify({
+    logger: loggerOptions(config),
+    bodyLimit: JSON_BODY_LIMIT,
+    ...(https ? { https } : {}),
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 200 },
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+
+  let database: DatabaseHandle;
+  try {
+    database = await createDatabase(config, options.database);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  app.decorate('config', config);
+  app.decorate('db', database.db);
+  app.decorate('engine', database.engine);
+  app.decorate('storage', options.storage ?? createStorage(config.dataDir));
+  app.decorate('mailer', options.mailer ?? createMailer(config));
+  app.addHook('onClose', async () => database.close());
+
+  installErrorHandler(app);
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 4, fieldSize: 1024, parts: 6, headerPairs: 50 },
+  });
+  await registerRoutes(app);
+  await loadDemoIfWanted(app);
+  return app;
+}

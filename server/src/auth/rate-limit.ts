@@ -1,0 +1,62 @@
+import type { FastifyRequest } from 'fastify';
+import { tooManyRequests } from '../http/errors.js';
+
+interface Window {
+  count: number;
+  resetAt: number;
+}
+
+/**
+ * Fixed-window attempt counters, kept in memory per process. The account
+ * endpoints count per client address and per e-mail/account, so neither many
+ * addresses against one account nor one client against many accounts gets far.
+ */
+export class AttemptLimiter {
+  readonly #windows = new Map<string, Window>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+  ) {}
+
+  #window(key: string, now: number): Window {
+    let window = this.#windows.get(key);
+    if (!window || window.resetAt <= now) {
+      if (this.#windows.size > 50_000) this.#sweep(now);
+      window = { count: 0, resetAt: now + this.windowMs };
+      this.#windows.set(key, window);
+    }
+    return window;
+  }
+
+  #sweep(now: number) {
+    for (const [key, window] of this.#windows) if (window.resetAt <= now) this.#windows.delete(key);
+  }
+
+  /** Throws 429 when any of the keys has used up its attempts. */
+  check(keys: string[], body?: unknown): void {
+    const now = Date.now();
+    for (const key of keys) {
+      if (this.#window(key, now).count >= this.max) throw tooManyRequests(body);
+    }
+  }
+
+  record(keys: string[]): void {
+    const now = Date.now();
+    for (const key of keys) this.#window(key, now).count += 1;
+  }
+
+  /** Checks and counts at once: for actions where every attempt counts. */
+  hit(keys: string[], body?: unknown): void {
+    this.check(keys, body);
+    this.record(keys);
+  }
+}
+
+export function clientKey(scope: string, request: FastifyRequest): string {
+  return `${scope}:ip:${request.ip}`;
+}
+
+export function accountKey(scope: string, account: string | number): string {
+  return `${scope}:account:${String(account).toLowerCase()}`;
+}

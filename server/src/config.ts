@@ -1,0 +1,84 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type DatabaseEngine = 'sqlite' | 'postgres';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Holds the SQLite file, stored pictures and the outbox of unsent mail. */
+  dataDir: string;
+  /** A postgres:// URL, or the path of the SQLite file. */
+  databaseUrl: string;
+  databaseEngine: DatabaseEngine;
+  /** Origin that every address sent to clients starts with, without a final "/". */
+  publicUrl: string;
+  smtpUrl: string | null;
+  /** Sender of outgoing mail. */
+  mailFrom: string;
+  tlsCert: string | null;
+  tlsKey: string | null;
+  /** Folder of the web build served at "/". */
+  webDir: string;
+  demoCatalogue: boolean;
+  /** Attempts allowed per address and per client in each window of the account endpoints. */
+  authRateLimit: number;
+  authRateWindowMs: number;
+  /** Origins allowed by CORS (development only); empty means no CORS headers at all. */
+  corsOrigins: string[];
+  /** Pino level; 'silent' in tests. */
+  logLevel: string;
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function text(value: string | undefined): string | null {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : null;
+}
+
+function integer(name: string, value: string | undefined, fallback: number, min: number): number {
+  const raw = text(value);
+  if (raw === null) return fallback;
+  const parsed = Number(raw);
+  if (!Number.isInteger(parsed) || parsed < min) {
+    throw new Error(`${name} must be an integer >= ${min}, got "${raw}"`);
+  }
+  return parsed;
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = integer('PORT', env.PORT, 4444, 0);
+  const host = text(env.HOST) ?? '0.0.0.0';
+  const dataDir = path.resolve(text(env.DATA_DIR) ?? './data');
+  const databaseUrl = text(env.DATABASE_URL) ?? path.join(dataDir, 'solmira.sqlite');
+  const tlsCert = text(env.TLS_CERT);
+  const tlsKey = text(env.TLS_KEY);
+  const scheme = tlsCert && tlsKey ? 'https' : 'http';
+  const publicUrl = (text(env.PUBLIC_URL) ?? `${scheme}://localhost:${port}`).replace(/\/+$/, '');
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    databaseEngine: isPostgresUrl(databaseUrl) ? 'postgres' : 'sqlite',
+    publicUrl,
+    smtpUrl: text(env.SMTP_URL),
+    mailFrom: text(env.MAIL_FROM) ?? 'Solmira <nao-responda@solmira.app>',
+    tlsCert,
+    tlsKey,
+    webDir: path.resolve(text(env.WEB_DIR) ?? path.join(repoRoot, 'dist')),
+    demoCatalogue: text(env.DEMO_CATALOGUE) !== '0',
+    authRateLimit: integer('AUTH_RATE_LIMIT', env.AUTH_RATE_LIMIT, 10, 1),
+    authRateWindowMs: integer('AUTH_RATE_WINDOW_MS', env.AUTH_RATE_WINDOW_MS, 15 * 60_000, 1000),
+    corsOrigins: (text(env.CORS_ORIGINS) ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    logLevel: text(env.LOG_LEVEL) ?? 'info',
+  };
+}

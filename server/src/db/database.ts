@@ -1,0 +1,106 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Config, DatabaseEngine } from '../config.js';
+import { migrateToLatest } from './migrate.js';
+import type { Database } from './schema.js';
+import { SqliteBooleanPlugin } from './sqlite-booleans.js';
+
+export type { Database } from './schema.js';
+export type { DatabaseEngine } from '../config.js';
+
+export interface DatabaseHandle {
+  db: Kysely<Database>;
+  engine: DatabaseEngine;
+  close(): Promise<void>;
+}
+
+export interface DatabaseOptions {
+  /** PostgreSQL only: the schema to work in (tests give each file its own). */
+  pgSchema?: string;
+}
+
+/** The one way to write a timestamp: ISO-8601 UTC text on both engines. */
+export function nowIso(date: Date = new Date()): string {
+  return date.toISOString();
+}
+
+/** Flags computed in SQL (EXISTS, CASE …) arrive as 0/1 on SQLite and booleans on PostgreSQL. */
+export function toBool(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 't';
+}
+
+/** PostgreSQL returns bigint/numeric aggregates as texts; SQLite as numbers. */
+export function toNumber(value: unknown): number {
+  return typeof value === 'number' ? value : Number(value ?? 0);
+}
+
+/** Accent-stripped lower-case text for case- and accent-insensitive matching. */
+export function searchText(...parts: Array<string | null | undefined>): string {
+  return parts
+    .filter((part): part is string => Boolean(part))
+    .join(' ')
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
+  if (options.pgSchema && !/^[a-z_][a-z0-9_]*$/.test(options.pgSchema)) {
+    throw new Error(`invalid schema name ${options.pgSchema}`);
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema},public` } : {}),
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+        // count(*) and sums come back as int8/numeric texts: numbers are what the code expects.
+        if (oid === INT8) return (value: string) => Number.parseInt(value, 10);
+        if (oid === NUMERIC) return (value: string) => Number.parseFloat(value);
+        return pg.types.getTypeParser(oid, format ?? 'text');
+      }) as typeof pg.types.getTypeParser,
+    },
+  });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db, engine: 'postgres', close: () => db.destroy() };
+}
+
+function openSqlite(file: string): DatabaseHandle {
+  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const sqlite = new BetterSqlite3(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('foreign_keys = ON');
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: sqlite }),
+    plugins: [new SqliteBooleanPlugin()],
+  });
+  return { db, engine: 'sqlite', close: () => db.destroy() };
+}
+
+/** Opens the configured database and brings its schema up to date. */
+export async function createDatabase(
+  config: Pick<Config, 'databaseUrl' | 'databaseEngine'>,
+  options: DatabaseOptions = {},
+): Promise<DatabaseHandle> {
+  const handle =
+    config.databaseEngine === 'postgres'
+      ? openPostgres(config.databaseUrl, options)
+      : openSqlite(config.databaseUrl);
+  try {
+    await migrateToLatest(handle.db, handle.engine);
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+  return handle;
+}

@@ -1,0 +1,36 @@
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { DatabaseEngine } from '../config.js';
+import { migrations } from './migrations/index.js';
+
+/** A schema step; it gets the engine because a few column forms differ. */
+export interface SchemaMigration {
+  // Migrations see the schema as it was when they were written, not today's types.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  up(db: Kysely<any>, engine: DatabaseEngine): Promise<void>;
+}
+
+class ListedMigrations implements MigrationProvider {
+  constructor(private readonly engine: DatabaseEngine) {}
+
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return Object.fromEntries(
+      Object.entries(migrations).map(([name, migration]) => [
+        name,
+        { up: (db: Kysely<unknown>) => migration.up(db, this.engine) } satisfies Migration,
+      ]),
+    );
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function migrateToLatest(db: Kysely<any>, engine: DatabaseEngine): Promise<void> {
+  const migrator = new Migrator({ db, provider: new ListedMigrations(engine) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? '');
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`, {
+      cause: error,
+    });
+  }
+}

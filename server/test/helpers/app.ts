@@ -1,0 +1,126 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { afterAll } from 'vitest';
+import { buildApp } from '../../src/app.js';
+import { loadConfig, type Config } from '../../src/config.js';
+import type { MailMessage, Mailer } from '../../src/mail/mailer.js';
+
+export interface TestApp extends FastifyInstance {
+  /** Messages the app sent, newest last. */
+  sentMail: MailMessage[];
+  dataDir: string;
+}
+
+export interface TestAppOptions {
+  /** Load the demo catalogue (off by default: most tests want an empty catalogue). */
+  demo?: boolean;
+  /** Environment overrides, as the server would read them. */
+  env?: Record<string, string>;
+}
+
+export const testEngine = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+class RecordingMailer implements Mailer {
+  constructor(readonly sent: MailMessage[]) {}
+  async send(message: MailMessage) {
+    this.sent.push(message);
+  }
+}
+
+async function createSchema(url: string): Promise<string> {
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`create schema ${schema}`);
+  } finally {
+    await client.end();
+  }
+  return schema;
+}
+
+async function dropSchema(url: string, schema: string) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`drop schema if exists ${schema} cascade`);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * The real app on a fresh migrated database (SQLite in a temp dir; PostgreSQL in
+ * a fresh schema when TEST_ENGINE=postgres). Closed and removed after the file.
+ */
+export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solmira-test-'));
+  const pgUrl = testEngine === 'postgres' ? process.env.TEST_DATABASE_URL : undefined;
+  if (testEngine === 'postgres' && !pgUrl) throw new Error('TEST_DATABASE_URL is not set');
+  const pgSchema = pgUrl ? await createSchema(pgUrl) : undefined;
+  const config: Config = loadConfig({
+    DATA_DIR: dataDir,
+    PORT: '4444',
+    PUBLIC_URL: 'http://solmira.test',
+    LOG_LEVEL: 'silent',
+    AUTH_RATE_LIMIT: '1000',
+    DEMO_CATALOGUE: options.demo ? '1' : '0',
+    WEB_DIR: path.join(dataDir, 'web'),
+    ...(pgUrl ? { DATABASE_URL: pgUrl } : {}),
+    ...options.env,
+  });
+  const sentMail: MailMessage[] = [];
+  const app = (await buildApp(config, {
+    database: pgSchema ? { pgSchema } : {},
+    mailer: new RecordingMailer(sentMail),
+  })) as TestApp;
+  app.sentMail = sentMail;
+  app.dataDir = dataDir;
+  await app.ready();
+  afterAll(async () => {
+    await app.close();
+    if (pgUrl && pgSchema) await dropSchema(pgUrl, pgSchema);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  return app;
+}
+
+export interface TestUser {
+  token: string;
+  user: { id: number; email: string; first_name: string; last_name: string; profile_url: string | null };
+  auth: { authorization: string };
+  password: string;
+}
+
+let userCounter = 0;
+
+/** Registers and signs in a user through the real endpoints. */
+export async function createUser(
+  app: FastifyInstance,
+  fields: Partial<{ email: string; first_name: string; last_name: string; password: string }> = {},
+): Promise<TestUser> {
+  userCounter += 1;
+  const password = fields.password ?? 'senha-forte-123';
+  const email = fields.email ?? `pessoa${userCounter}-${randomBytes(3).toString('hex')}@exemplo.com.br`;
+  const registered = await app.inject({
+    method: 'POST',
+    url: '/auth/users/',
+    payload: {
+      email,
+      first_name: fields.first_name ?? 'Ana',
+      last_name: fields.last_name ?? `Teste ${userCounter}`,
+      re_password: password,
+      password,
+    },
+  });
+  if (registered.statusCode !== 201) throw new Error(`registration failed: ${registered.body}`);
+  const login = await app.inject({ method: 'POST', url: '/api/login/', payload: { email, password } });
+  if (login.statusCode !== 200) throw new Error(`login failed: ${login.body}`);
+  const record = login.json() as TestUser['user'] & { token: string };
+  const { token, ...user } = record;
+  return { token, user, auth: { authorization: `Token ${token}` }, password };
+}
