@@ -1,0 +1,271 @@
+// The one component that shows a product: the header of the product screen
+// (`inProductInfo`) or a row of any product list.
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { useRecyclingState } from '@shopify/flash-list';
+import { Image } from 'expo-image';
+import React, { useEffect, useMemo, useState } from 'react';
+import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+
+import { getProduct, removeProductFromList, toggleProductLike } from '../../api/endpoints';
+import type { ProductCardRecord, ProductRecord } from '../../api/records';
+import type { ProductStackParams } from '../../routes/types';
+import { type ProductInfo, useProductInformation } from '../../screens/product/ProductInformationContext';
+import { showAlert } from '../Alert';
+import { showBanner } from '../Banner';
+import { DeletableItem } from '../DeletableItem';
+import Loading from '../Loading';
+import { screenHeight, screenWidth } from '../metrics';
+import { icons } from '../pictures';
+import { ProductImageViewer } from '../ProductImageViewer';
+import { SwipeableListOptions } from '../SwipeableListOptions';
+import { Counters } from './Counters';
+import { HeaderActions } from './HeaderActions';
+import { ScoreSquare } from './ScoreSquare';
+
+/** Height of a product row; a removed row animates from it to 0. */
+export const ROW_HEIGHT = screenHeight * 0.1835;
+
+export type ProductCardNavigation = NavigationProp<ProductStackParams>;
+
+export interface ProductCardProps {
+  /** Header form: the current product of the screen's context. */
+  inProductInfo?: boolean;
+  data?: ProductCardRecord;
+  /** Show `data` rather than the current product. */
+  apiInformation?: boolean;
+  provideProductInformation?: (record: ProductRecord) => void;
+  navigation?: ProductCardNavigation;
+  /** Inside a user list: the row can be swiped to remove the product. */
+  inLists?: boolean;
+  /** The custom list of the row; null in the liked-products list. */
+  listId?: number | null;
+  listSize?: number;
+  setListSize?: (size: number) => void;
+  /** Rows of the recommended tab; drawn like any other row. */
+  recommended?: boolean;
+}
+
+export function ProductCard(props: ProductCardProps) {
+  const { productInfo } = useProductInformation();
+  const product: ProductInfo = props.apiInformation && props.data ? props.data : productInfo;
+  if (props.inProductInfo) return <HeaderCard product={product} navigation={props.navigation} />;
+  return <RowCard {...props} product={product} />;
+}
+
+export default ProductCard;
+
+function useCardNavigation(given?: ProductCardNavigation): ProductCardNavigation {
+  const fallback = useNavigation<ProductCardNavigation>();
+  return given ?? fallback;
+}
+
+function HeaderCard({ product, navigation }: { product: ProductInfo; navigation?: ProductCardNavigation }) {
+  const nav = useCardNavigation(navigation);
+  const { productInfo } = useProductInformation();
+  // The card keeps its own copy while it toggles; the product screen gives
+  // each product a fresh card.
+  const [{ likes, liked }, setLike] = useState({ likes: product.likes ?? 0, liked: productInfo.curtido === true });
+  const [busy, setBusy] = useState(false);
+  const [viewerOpen, setViewerOpen] = useState(false);
+
+  useEffect(() => {
+    const unclassified = (product.ingredientes ?? []).some((ingredient) => ingredient.score === null);
+    if (unclassified) {
+      showBanner({
+        message: 'Atenção',
+        description: 'Um ou mais ingredientes que compõem este produto podem não estar totalmente classificados',
+        type: 'info',
+        duration: 7000,
+      });
+    }
+    // Once per card, when it is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Each press flips the mark and moves the count, even while an earlier toggle is on its way.
+  const toggleLike = () =>
+    setLike((current) => ({ liked: !current.liked, likes: current.liked ? current.likes - 1 : current.likes + 1 }));
+
+  return (
+    <View style={styles.header}>
+      <View style={styles.top}>
+        <Pressable
+          onPress={() => setViewerOpen(true)}
+          accessibilityRole="imagebutton"
+          accessibilityLabel="Ampliar imagem do produto"
+        >
+          <ProductPicture imageUrl={product.image_url} />
+        </Pressable>
+        <View style={styles.texts}>
+          <Text style={styles.name}>{product.nome}</Text>
+          <Text style={styles.brand}>{product.marca}</Text>
+          <Text style={styles.volume}>{product.volume}</Text>
+          <Counters likes={likes} listas={product.listas} comentarios={product.comentarios} media={product.media} />
+        </View>
+        <ScoreSquare score={product.score} onPress={() => nav.navigate('Pdf', undefined)} />
+      </View>
+      <HeaderActions product={product} liked={liked} onToggleLike={toggleLike} setBusy={setBusy} />
+      <ProductImageViewer imageUrl={product.image_url} visible={viewerOpen} onClose={() => setViewerOpen(false)} />
+      <BusyOverlay visible={busy} />
+    </View>
+  );
+}
+
+type RowCardProps = ProductCardProps & { product: ProductInfo };
+
+function RowCard({ product, provideProductInformation, navigation, inLists, listId, listSize, setListSize }: RowCardProps) {
+  const nav = useCardNavigation(navigation);
+  const { provideProductInformation: provideFromContext } = useProductInformation();
+  const provide = provideProductInformation ?? provideFromContext;
+  const [busy, setBusy] = useState(false);
+
+  const handleProduct = async () => {
+    if (product.id === undefined) return;
+    setBusy(true);
+    try {
+      const record = await getProduct(product.id);
+      provide(record);
+      nav.navigate('Product', { screen: 'Ingredients' });
+    } catch {
+      showBanner({ message: 'Erro ao carregar informações do produto', type: 'danger' });
+    }
+    setBusy(false);
+  };
+
+  const row = (
+    <Pressable
+      style={[styles.row, inLists && styles.rowInList]}
+      onPress={handleProduct}
+      accessibilityRole="button"
+      accessibilityLabel={[product.nome, product.marca].filter(Boolean).join(', ')}
+    >
+      <ProductPicture imageUrl={product.image_url} small />
+      <View style={styles.texts}>
+        <Text style={styles.rowName} numberOfLines={2}>
+          {product.nome}
+        </Text>
+        <Text style={styles.brand} numberOfLines={1}>
+          {product.marca}
+        </Text>
+        <Text style={styles.volume} numberOfLines={1}>
+          {product.volume}
+        </Text>
+        <Counters likes={product.likes ?? 0} listas={product.listas} comentarios={product.comentarios} media={product.media} />
+      </View>
+      <ScoreSquare score={product.score} />
+    </Pressable>
+  );
+
+  return (
+    <>
+      {inLists ? (
+        <RemovableRow productId={product.id} listId={listId ?? null} listSize={listSize} setListSize={setListSize}>
+          {row}
+        </RemovableRow>
+      ) : (
+        row
+      )}
+      <BusyOverlay visible={busy} />
+    </>
+  );
+}
+
+interface RemovableRowProps {
+  productId: number | undefined;
+  listId: number | null;
+  listSize?: number;
+  setListSize?: (size: number) => void;
+  children: React.ReactNode;
+}
+
+function RemovableRow({ productId, listId, listSize, setListSize, children }: RemovableRowProps) {
+  // Recycled rows of a long list start with their own full height.
+  const height = useMemo(() => new Animated.Value(ROW_HEIGHT), [productId]);
+  const [, setRemoved] = useRecyclingState(false, [productId]);
+
+  const deleteFromList = async () => {
+    if (productId === undefined) return;
+    setRemoved(true);
+    // Collapsed at once, before the server answers, and left collapsed.
+    Animated.timing(height, { toValue: 0, duration: 300, useNativeDriver: false }).start();
+    try {
+      if (listId === null) await toggleProductLike(productId);
+      else await removeProductFromList(listId, productId);
+      setListSize?.((listSize ?? 1) - 1);
+      showBanner({ message: 'Produto removido com sucesso!', type: 'success' });
+    } catch {
+      showBanner({ message: 'Erro ao deletar produto da lista', type: 'danger' });
+    }
+  };
+
+  const deleteAlert = () => {
+    showAlert(
+      'Deletar item',
+      'Tem certeza que deseja deletar essa lista?',
+      [{ text: 'Cancelar', style: 'cancel' }, { text: 'Confirmar', onPress: () => void deleteFromList() }],
+      { cancelable: false },
+    );
+  };
+
+  return (
+    <DeletableItem height={height}>
+      <ReanimatedSwipeable
+        renderLeftActions={() => <SwipeableListOptions onPress={deleteAlert} />}
+        overshootLeft={false}
+        leftThreshold={screenWidth * 0.12}
+      >
+        {children}
+      </ReanimatedSwipeable>
+    </DeletableItem>
+  );
+}
+
+function ProductPicture({ imageUrl, small }: { imageUrl: string | null | undefined; small?: boolean }) {
+  const source = imageUrl ? { uri: imageUrl } : icons.vitamina;
+  return (
+    <Image
+      source={source}
+      style={small ? styles.rowPicture : styles.headerPicture}
+      contentFit="contain"
+      cachePolicy="memory-disk"
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+function BusyOverlay({ visible }: { visible: boolean }) {
+  if (!visible) return null;
+  return (
+    <Modal transparent visible animationType="fade">
+      <Loading animation="loadingPeas" searching={false} height={screenWidth * 0.3} width={screenWidth * 0.3} />
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    backgroundColor: 'white',
+    paddingHorizontal: screenWidth * 0.03,
+    paddingTop: screenHeight * 0.015,
+    paddingBottom: screenHeight * 0.012,
+  },
+  top: { flexDirection: 'row', alignItems: 'flex-start' },
+  headerPicture: { width: screenWidth * 0.25, height: screenWidth * 0.25, borderRadius: screenWidth * 0.02 },
+  texts: { flex: 1, marginHorizontal: screenWidth * 0.03 },
+  name: { fontSize: screenHeight * 0.02, fontWeight: 'bold', color: '#333' },
+  rowName: { fontSize: screenHeight * 0.018, fontWeight: 'bold', color: '#333' },
+  brand: { fontSize: screenHeight * 0.016, color: '#555', marginTop: screenHeight * 0.002 },
+  volume: { fontSize: screenHeight * 0.015, color: '#8a8a8a' },
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    paddingHorizontal: screenWidth * 0.03,
+    borderBottomWidth: 1,
+    borderBottomColor: '#e2e2e2',
+  },
+  rowInList: { width: screenWidth },
+  rowPicture: { width: screenWidth * 0.22, height: screenWidth * 0.22 },
+});

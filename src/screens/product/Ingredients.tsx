@@ -1,0 +1,110 @@
+// The "Ingredientes" page of the product screen: the product's ingredients,
+// worst score first, coloured by the score bands, then the seals it carries.
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import React, { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { getSeals } from '../../api/endpoints';
+import type { IngredientRecord, SealRecord } from '../../api/records';
+import { showBanner } from '../../components/Banner';
+import { screenHeight, screenWidth } from '../../components/metrics';
+import { icons } from '../../components/pictures';
+import { chooseColor } from '../../components/scoreColor';
+import type { ProductStackParams } from '../../routes/types';
+import { Certificates } from './Certificates';
+import { orderByScore } from './orderByScore';
+import { useProductInformation } from './ProductInformationContext';
+
+/** An ingredient's badge text: the score as sent, "n/a" while not classified. */
+export function ingredientScoreText(score: number | null): string {
+  return score === null ? 'n/a' : String(score);
+}
+
+export default function Ingredients() {
+  const navigation = useNavigation<NavigationProp<ProductStackParams>>();
+  const { productInfo } = useProductInformation();
+  const [selos, setSelos] = useState<SealRecord[]>([]);
+
+  useEffect(() => {
+    let active = true;
+    // A failure leaves the catalogue empty: the seals section stays hidden.
+    getSeals()
+      .then((catalogue) => active && Array.isArray(catalogue) && setSelos(catalogue))
+      .catch(() => undefined);
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  // Sorted in place, so every later reader of the product sees this order.
+  const ingredients = orderByScore(productInfo.ingredientes ?? []);
+
+  const open = (ingredient: IngredientRecord) => {
+    if (ingredient.score === null) {
+      showBanner({ message: 'Esse ingrediente ainda não foi classificado', type: 'info' });
+      return;
+    }
+    navigation.navigate('Ingredient', { data: ingredient });
+  };
+
+  return (
+    <FlatList
+      style={styles.page}
+      data={ingredients}
+      extraData={productInfo}
+      keyExtractor={(ingredient) => String(ingredient.id)}
+      renderItem={({ item }) => <IngredientRow ingredient={item} onPress={() => open(item)} />}
+      initialNumToRender={40}
+      ListFooterComponent={<Certificates certificates={productInfo.selos ?? []} selos={selos} />}
+      testID="ingredients-list"
+    />
+  );
+}
+
+function IngredientRow({ ingredient, onPress }: { ingredient: IngredientRecord; onPress: () => void }) {
+  const text = ingredientScoreText(ingredient.score);
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${ingredient.nome ?? ''}, nota ${text}${ingredient.ingrediente_verde ? ', ingrediente verde' : ''}`}
+    >
+      <Text style={styles.name} numberOfLines={2}>
+        {ingredient.nome}
+      </Text>
+      {ingredient.ingrediente_verde ? (
+        <Image source={icons.greenIngredient} style={styles.green} contentFit="contain" accessibilityLabel="Ingrediente verde" />
+      ) : null}
+      <View style={[styles.badge, { backgroundColor: chooseColor(ingredient.score) }]} testID={`score-${ingredient.id}`}>
+        <Text style={styles.badgeText}>{text}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const BADGE = screenWidth * 0.11;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: screenWidth * 0.05,
+    paddingVertical: screenHeight * 0.012,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d5d5d5',
+  },
+  name: { flex: 1, fontWeight: 'bold', fontSize: screenHeight * 0.018, color: '#333' },
+  green: { width: screenWidth * 0.07, height: screenWidth * 0.07, marginHorizontal: screenWidth * 0.02 },
+  badge: {
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: screenWidth * 0.02,
+  },
+  badgeText: { color: 'white', fontWeight: 'bold', fontSize: screenHeight * 0.016 },
+});

@@ -1,0 +1,63 @@
+// The product screen's own tab bar: three equal buttons, the selected one
+// white with a light_secondary top border and bold label.
+import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { screenHeight } from '../../components/metrics';
+import { palette } from '../../components/palette';
+
+export const TAB_LABELS: Record<string, string> = {
+  Ingredients: 'Ingredientes',
+  Recommended: 'Recomendados',
+  Comments: 'Comentários',
+};
+
+export type TopBarsProps = Pick<MaterialTopTabBarProps, 'state' | 'navigation'>;
+
+export function TopBars({ state, navigation }: TopBarsProps) {
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {state.routes.map((route, index) => {
+        const selected = state.index === index;
+        const label = TAB_LABELS[route.name] ?? route.name;
+        const onPress = () => {
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+        };
+        return (
+          <Pressable
+            key={route.key}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{ selected }}
+            onPress={onPress}
+            style={[styles.tab, selected ? styles.tabSelected : styles.tabIdle]}
+          >
+            <Text style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]} numberOfLines={1}>
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export default TopBars;
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', backgroundColor: 'white' },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: screenHeight * 0.014,
+    borderTopWidth: 3,
+  },
+  tabSelected: { backgroundColor: 'white', borderTopColor: palette.light_secondary },
+  tabIdle: { backgroundColor: '#ffffff80', borderTopColor: 'transparent' },
+  label: { fontSize: screenHeight * 0.018 },
+  labelSelected: { color: palette.light_secondary, fontWeight: 'bold' },
+  labelIdle: { color: '#6a6a6a80', fontWeight: 'normal' },
+});
