@@ -55,7 +55,10 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: PagedListOptio
   });
 
   const [items, setItems] = useState<T[]>(() => (initial ? [...initial.results] : []));
-  const [numbers, setNumbers] = useState({ nextPage: paging.current.nextPage, pageCount: paging.current.pageCount });
+  const [numbers, setNumbers] = useState({
+    nextPage: paging.current.nextPage,
+    pageCount: paging.current.pageCount,
+  });
   const [searching, setSearching] = useState(false);
   const [loadingPage, setLoadingPage] = useState(false);
 

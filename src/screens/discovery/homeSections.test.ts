@@ -29,7 +29,10 @@ describe('visibleCarousels', () => {
   });
 
   it('shows no carousel for a missing key, and none at all for an empty answer', () => {
-    const featured: HighlightCarousels = { carrossel1: ['A', products(1)], carrossel3: ['C', products(1, 5)] };
+    const featured: HighlightCarousels = {
+      carrossel1: ['A', products(1)],
+      carrossel3: ['C', products(1, 5)],
+    };
     expect(visibleCarousels(featured).map((c) => c.title)).toEqual(['A', 'C']);
     expect(visibleCarousels({})).toEqual([]);
   });

@@ -26,12 +26,24 @@ describe('separateLinks', () => {
       ['https://exemplo.org/a,', 'http://revista.com.br/b.'],
     ],
     ['a closing parenthesis and a semicolon stay', '(ver https://a.io/x); fim', ['https://a.io/x);']],
-    ['links one per line, in order', 'https://um.org\nhttps://dois.org/p?q=1#t', ['https://um.org', 'https://dois.org/p?q=1#t']],
-    ['the character after :// may not be a slash, dollar, dot, question mark or hash', 'http:///x https://.x http://?x', []],
+    [
+      'links one per line, in order',
+      'https://um.org\nhttps://dois.org/p?q=1#t',
+      ['https://um.org', 'https://dois.org/p?q=1#t'],
+    ],
+    [
+      'the character after :// may not be a slash, dollar, dot, question mark or hash',
+      'http:///x https://.x http://?x',
+      [],
+    ],
     ['a link needs two characters after ://', 'ver https://a', []],
     ['only http and https', 'ftp://files.org mailto:a@b.c', []],
     ['uppercase scheme is not a link', 'HTTPS://EXEMPLO.ORG', []],
-    ['two links joined without space make one', 'https://a.org/https://b.org', ['https://a.org/https://b.org']],
+    [
+      'two links joined without space make one',
+      'https://a.org/https://b.org',
+      ['https://a.org/https://b.org'],
+    ],
   ])('%s', (_name, text, links) => {
     expect(separateLinks(text)).toEqual(links);
   });
