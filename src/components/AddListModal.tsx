@@ -50,7 +50,13 @@ export function AddListModal(props: AddListModalProps) {
     <Modal visible={showModal} transparent animationType="slide" onRequestClose={close}>
       <View style={styles.backdrop}>
         <View style={styles.sheet} accessibilityViewIsModal>
-          <Pressable accessibilityRole="button" accessibilityLabel="Fechar" onPress={close} style={styles.close} hitSlop={12}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Fechar"
+            onPress={close}
+            style={styles.close}
+            hitSlop={12}
+          >
             <Ionicons name="close" size={screenHeight * 0.035} color="#555" />
           </Pressable>
           <Text style={styles.heading} accessibilityRole="header">

@@ -15,7 +15,13 @@ export interface AddToListModalProps {
   listIdToLoad?: number | null;
 }
 
-export function AddToListModal({ showModal, setShowModal, lists, addProductToList, listIdToLoad }: AddToListModalProps) {
+export function AddToListModal({
+  showModal,
+  setShowModal,
+  lists,
+  addProductToList,
+  listIdToLoad,
+}: AddToListModalProps) {
   const close = () => setShowModal(false);
 
   return (

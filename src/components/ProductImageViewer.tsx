@@ -28,7 +28,12 @@ export function ProductImageViewer({ imageUrl, visible, onClose }: ProductImageV
       {/* Gestures inside a modal window need a root of their own on Android. */}
       <GestureHandlerRootView style={styles.root}>
         <View style={styles.bar}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Fechar imagem" onPress={onClose} hitSlop={12}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Fechar imagem"
+            onPress={onClose}
+            hitSlop={12}
+          >
             <Ionicons name="close" size={screenHeight * 0.04} color="white" />
           </Pressable>
         </View>

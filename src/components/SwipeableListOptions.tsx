@@ -13,7 +13,12 @@ export interface SwipeableListOptionsProps {
 
 export function SwipeableListOptions({ onPress }: SwipeableListOptionsProps) {
   return (
-    <Pressable style={styles.button} onPress={onPress} accessibilityRole="button" accessibilityLabel="Excluir">
+    <Pressable
+      style={styles.button}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Excluir"
+    >
       <Ionicons name="trash" size={screenHeight * 0.032} color="white" />
       <Text style={styles.text}>Excluir</Text>
     </Pressable>
@@ -30,5 +35,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: 'white', fontWeight: 'bold', fontSize: screenHeight * 0.017, marginTop: screenHeight * 0.005 },
+  text: {
+    color: 'white',
+    fontWeight: 'bold',
+    fontSize: screenHeight * 0.017,
+    marginTop: screenHeight * 0.005,
+  },
 });

@@ -150,7 +150,12 @@ export function Review({ showModal, setShowModal, reviewInformation }: ReviewPro
                 accessibilityLabel="Sim"
                 accessibilityState={{ selected: wouldBuyAgain === true }}
                 onPress={() => setWouldBuyAgain(pressYes)}
-                style={[styles.answer, { backgroundColor: wouldBuyAgain === true ? SCORE_COLORS.green : `${SCORE_COLORS.green}80` }]}
+                style={[
+                  styles.answer,
+                  {
+                    backgroundColor: wouldBuyAgain === true ? SCORE_COLORS.green : `${SCORE_COLORS.green}80`,
+                  },
+                ]}
               >
                 <Text style={styles.answerText}>Sim</Text>
               </Pressable>
@@ -159,7 +164,10 @@ export function Review({ showModal, setShowModal, reviewInformation }: ReviewPro
                 accessibilityLabel="Não"
                 accessibilityState={{ selected: wouldBuyAgain === false }}
                 onPress={() => setWouldBuyAgain(pressNo)}
-                style={[styles.answer, { backgroundColor: wouldBuyAgain === false ? SCORE_COLORS.red : `${SCORE_COLORS.red}80` }]}
+                style={[
+                  styles.answer,
+                  { backgroundColor: wouldBuyAgain === false ? SCORE_COLORS.red : `${SCORE_COLORS.red}80` },
+                ]}
               >
                 <Text style={styles.answerText}>Não</Text>
               </Pressable>
@@ -274,14 +282,24 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   characteristicOff: { backgroundColor: `${palette.light_secondary}80` },
-  characteristicText: { color: 'white', fontWeight: 'bold', fontSize: screenHeight * 0.016, textAlign: 'center' },
+  characteristicText: {
+    color: 'white',
+    fontWeight: 'bold',
+    fontSize: screenHeight * 0.016,
+    textAlign: 'center',
+  },
   titleBand: {
     backgroundColor: palette.secondary,
     borderTopLeftRadius: screenWidth * 0.025,
     borderTopRightRadius: screenWidth * 0.025,
     paddingHorizontal: screenWidth * 0.03,
   },
-  titleInput: { height: screenHeight * 0.055, color: 'white', fontWeight: 'bold', fontSize: screenHeight * 0.019 },
+  titleInput: {
+    height: screenHeight * 0.055,
+    color: 'white',
+    fontWeight: 'bold',
+    fontSize: screenHeight * 0.019,
+  },
   textInput: {
     height: screenHeight * 0.16,
     borderWidth: 1,

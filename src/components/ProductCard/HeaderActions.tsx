@@ -58,7 +58,9 @@ export function HeaderActions({ product, liked, onToggleLike, setBusy }: HeaderA
     if (!signed) return requestAndSendToLogin();
     if (productId === undefined) return;
     onToggleLike();
-    toggleProductLike(productId).catch(() => showBanner({ message: 'Erro ao favoritar produto', type: 'danger' }));
+    toggleProductLike(productId).catch(() =>
+      showBanner({ message: 'Erro ao favoritar produto', type: 'danger' }),
+    );
   };
 
   const onOpenActionSheet = () => {
@@ -68,7 +70,10 @@ export function HeaderActions({ product, liked, onToggleLike, setBusy }: HeaderA
       (index) => {
         if (index === 0) {
           if (lists.length === 0) {
-            showBanner({ message: 'Você ainda não possui nenhuma lista! Selecione "Lista nova"', type: 'info' });
+            showBanner({
+              message: 'Você ainda não possui nenhuma lista! Selecione "Lista nova"',
+              type: 'info',
+            });
           } else {
             setChooserOpen(true);
           }

@@ -65,7 +65,10 @@ function HeaderCard({ product, navigation }: { product: ProductInfo; navigation?
   const { productInfo } = useProductInformation();
   // The card keeps its own copy while it toggles; the product screen gives
   // each product a fresh card.
-  const [{ likes, liked }, setLike] = useState({ likes: product.likes ?? 0, liked: productInfo.curtido === true });
+  const [{ likes, liked }, setLike] = useState({
+    likes: product.likes ?? 0,
+    liked: productInfo.curtido === true,
+  });
   const [busy, setBusy] = useState(false);
   const [viewerOpen, setViewerOpen] = useState(false);
 
@@ -74,7 +77,8 @@ function HeaderCard({ product, navigation }: { product: ProductInfo; navigation?
     if (unclassified) {
       showBanner({
         message: 'Atenção',
-        description: 'Um ou mais ingredientes que compõem este produto podem não estar totalmente classificados',
+        description:
+          'Um ou mais ingredientes que compõem este produto podem não estar totalmente classificados',
         type: 'info',
         duration: 7000,
       });
@@ -85,7 +89,10 @@ function HeaderCard({ product, navigation }: { product: ProductInfo; navigation?
 
   // Each press flips the mark and moves the count, even while an earlier toggle is on its way.
   const toggleLike = () =>
-    setLike((current) => ({ liked: !current.liked, likes: current.liked ? current.likes - 1 : current.likes + 1 }));
+    setLike((current) => ({
+      liked: !current.liked,
+      likes: current.liked ? current.likes - 1 : current.likes + 1,
+    }));
 
   return (
     <View style={styles.header}>
@@ -101,12 +108,21 @@ function HeaderCard({ product, navigation }: { product: ProductInfo; navigation?
           <Text style={styles.name}>{product.nome}</Text>
           <Text style={styles.brand}>{product.marca}</Text>
           <Text style={styles.volume}>{product.volume}</Text>
-          <Counters likes={likes} listas={product.listas} comentarios={product.comentarios} media={product.media} />
+          <Counters
+            likes={likes}
+            listas={product.listas}
+            comentarios={product.comentarios}
+            media={product.media}
+          />
         </View>
         <ScoreSquare score={product.score} onPress={() => nav.navigate('Pdf', undefined)} />
       </View>
       <HeaderActions product={product} liked={liked} onToggleLike={toggleLike} setBusy={setBusy} />
-      <ProductImageViewer imageUrl={product.image_url} visible={viewerOpen} onClose={() => setViewerOpen(false)} />
+      <ProductImageViewer
+        imageUrl={product.image_url}
+        visible={viewerOpen}
+        onClose={() => setViewerOpen(false)}
+      />
       <BusyOverlay visible={busy} />
     </View>
   );
@@ -114,7 +130,15 @@ function HeaderCard({ product, navigation }: { product: ProductInfo; navigation?
 
 type RowCardProps = ProductCardProps & { product: ProductInfo };
 
-function RowCard({ product, provideProductInformation, navigation, inLists, listId, listSize, setListSize }: RowCardProps) {
+function RowCard({
+  product,
+  provideProductInformation,
+  navigation,
+  inLists,
+  listId,
+  listSize,
+  setListSize,
+}: RowCardProps) {
   const nav = useCardNavigation(navigation);
   const { provideProductInformation: provideFromContext } = useProductInformation();
   const provide = provideProductInformation ?? provideFromContext;
@@ -151,7 +175,12 @@ function RowCard({ product, provideProductInformation, navigation, inLists, list
         <Text style={styles.volume} numberOfLines={1}>
           {product.volume}
         </Text>
-        <Counters likes={product.likes ?? 0} listas={product.listas} comentarios={product.comentarios} media={product.media} />
+        <Counters
+          likes={product.likes ?? 0}
+          listas={product.listas}
+          comentarios={product.comentarios}
+          media={product.media}
+        />
       </View>
       <ScoreSquare score={product.score} />
     </Pressable>
@@ -160,7 +189,12 @@ function RowCard({ product, provideProductInformation, navigation, inLists, list
   return (
     <>
       {inLists ? (
-        <RemovableRow productId={product.id} listId={listId ?? null} listSize={listSize} setListSize={setListSize}>
+        <RemovableRow
+          productId={product.id}
+          listId={listId ?? null}
+          listSize={listSize}
+          setListSize={setListSize}
+        >
           {row}
         </RemovableRow>
       ) : (
@@ -181,6 +215,7 @@ interface RemovableRowProps {
 
 function RemovableRow({ productId, listId, listSize, setListSize, children }: RemovableRowProps) {
   // Recycled rows of a long list start with their own full height.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new value per product shown
   const height = useMemo(() => new Animated.Value(ROW_HEIGHT), [productId]);
   const [, setRemoved] = useRecyclingState(false, [productId]);
 
@@ -203,7 +238,10 @@ function RemovableRow({ productId, listId, listSize, setListSize, children }: Re
     showAlert(
       'Deletar item',
       'Tem certeza que deseja deletar essa lista?',
-      [{ text: 'Cancelar', style: 'cancel' }, { text: 'Confirmar', onPress: () => void deleteFromList() }],
+      [
+        { text: 'Cancelar', style: 'cancel' },
+        { text: 'Confirmar', onPress: () => void deleteFromList() },
+      ],
       { cancelable: false },
     );
   };
@@ -238,7 +276,12 @@ function BusyOverlay({ visible }: { visible: boolean }) {
   if (!visible) return null;
   return (
     <Modal transparent visible animationType="fade">
-      <Loading animation="loadingPeas" searching={false} height={screenWidth * 0.3} width={screenWidth * 0.3} />
+      <Loading
+        animation="loadingPeas"
+        searching={false}
+        height={screenWidth * 0.3}
+        width={screenWidth * 0.3}
+      />
     </Modal>
   );
 }

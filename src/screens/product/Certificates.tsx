@@ -39,7 +39,12 @@ export function Certificate({ data, selos }: { data: SealRecord; selos: SealReco
   return (
     <View style={styles.badge} accessibilityLabel={data.nome}>
       {known && data.image_url ? (
-        <Image source={{ uri: data.image_url }} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" />
+        <Image
+          source={{ uri: data.image_url }}
+          style={styles.picture}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+        />
       ) : (
         <Text style={styles.name} numberOfLines={3}>
           {data.nome}

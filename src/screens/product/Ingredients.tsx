@@ -75,9 +75,17 @@ function IngredientRow({ ingredient, onPress }: { ingredient: IngredientRecord; 
         {ingredient.nome}
       </Text>
       {ingredient.ingrediente_verde ? (
-        <Image source={icons.greenIngredient} style={styles.green} contentFit="contain" accessibilityLabel="Ingrediente verde" />
+        <Image
+          source={icons.greenIngredient}
+          style={styles.green}
+          contentFit="contain"
+          accessibilityLabel="Ingrediente verde"
+        />
       ) : null}
-      <View style={[styles.badge, { backgroundColor: chooseColor(ingredient.score) }]} testID={`score-${ingredient.id}`}>
+      <View
+        style={[styles.badge, { backgroundColor: chooseColor(ingredient.score) }]}
+        testID={`score-${ingredient.id}`}
+      >
         <Text style={styles.badgeText}>{text}</Text>
       </View>
     </Pressable>

@@ -78,12 +78,9 @@ export function ProductInformationContextProvider({ children }: { children: Reac
     setProductInfo((current) => ({ ...current, ...record }));
   }, []);
 
-  const addComments = useCallback(
-    (payload: ReviewRecord | ReviewRecord[], mode: string, stars?: number) => {
-      setProductInfo((current) => withComments(current, payload, mode, stars));
-    },
-    [],
-  ) as ProductInformation['addComments'];
+  const addComments = useCallback((payload: ReviewRecord | ReviewRecord[], mode: string, stars?: number) => {
+    setProductInfo((current) => withComments(current, payload, mode, stars));
+  }, []) as ProductInformation['addComments'];
 
   const changeProductStars = useCallback((stars: number) => {
     setProductInfo((current) => ({ ...current, nota_dada: stars }));
@@ -100,7 +97,14 @@ export function ProductInformationContextProvider({ children }: { children: Reac
       changeProductStars,
       setTextInputSearch,
     }),
-    [productInfo, inputIngredientSearchText, provideProductInformation, addComments, changeProductStars, setTextInputSearch],
+    [
+      productInfo,
+      inputIngredientSearchText,
+      provideProductInformation,
+      addComments,
+      changeProductStars,
+      setTextInputSearch,
+    ],
   );
 
   return <ProductInformationContext.Provider value={value}>{children}</ProductInformationContext.Provider>;

@@ -16,7 +16,12 @@ export default function Recommended() {
 
   const renderItem = useCallback(
     ({ item }: { item: ProductCardRecord }) => (
-      <ProductCard data={item} apiInformation recommended provideProductInformation={provideProductInformation} />
+      <ProductCard
+        data={item}
+        apiInformation
+        recommended
+        provideProductInformation={provideProductInformation}
+      />
     ),
     [provideProductInformation],
   );

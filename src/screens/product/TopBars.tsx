@@ -34,7 +34,10 @@ export function TopBars({ state, navigation }: TopBarsProps) {
             onPress={onPress}
             style={[styles.tab, selected ? styles.tabSelected : styles.tabIdle]}
           >
-            <Text style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]} numberOfLines={1}>
+            <Text
+              style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]}
+              numberOfLines={1}
+            >
               {label}
             </Text>
           </Pressable>
