@@ -1,7 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import accounts from './accounts.js';
+import catalogue from './catalogue.js';
+import lists from './lists.js';
+import products from './products.js';
+import reviews from './reviews.js';
+import web from './web.js';
 
 /** Every route module; each is a Fastify plugin. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(accounts);
+  await app.register(catalogue);
+  await app.register(products);
+  await app.register(reviews);
+  await app.register(lists);
+  // Last: the web build answers whatever no route above claimed.
+  await web(app);
 }

@@ -1,0 +1,128 @@
+import { sql, type SelectQueryBuilder } from 'kysely';
+import type { DatabaseEngine } from '../config.js';
+import type { Database } from '../db/schema.js';
+import type { PageWindow } from '../http/paging.js';
+import { CARD_COLUMNS, type Db, type ProductCardRow } from './productRepository.js';
+import { fts5Query, searchWords, tsQuery } from './searchText.js';
+
+// Paged sources of products and ingredients: each gives the number of records
+// over all pages and one page of rows, in a fixed order.
+
+export interface Listing<Row> {
+  count(): Promise<number>;
+  page(window: PageWindow): Promise<Row[]>;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Query<T extends keyof Database> = SelectQueryBuilder<Database, T, any>;
+
+/** Full-text condition on a table mirrored by `<table>_fts` (SQLite) or `search_vector` (PostgreSQL). */
+function matches(engine: DatabaseEngine, table: 'products' | 'ingredients', words: readonly string[]) {
+  if (engine === 'postgres') {
+    return sql<boolean>`${sql.ref(`${table}.search_vector`)} @@ to_tsquery('solmira_search', ${tsQuery(words)})`;
+  }
+  return sql<boolean>`${sql.ref(`${table}.id`)} in (select rowid from ${sql.table(`${table}_fts`)} where ${sql.table(`${table}_fts`)} match ${fts5Query(words)})`;
+}
+
+async function countOf(query: Query<keyof Database>): Promise<number> {
+  const row = await query
+    .clearSelect()
+    .clearOrderBy()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number((row as { n: number | string }).n);
+}
+
+/** Catalogue products, optionally within one category, filtered by a typed text (empty: all). */
+export function catalogueProducts(
+  db: Db,
+  engine: DatabaseEngine,
+  options: { find?: string; categoryId?: number },
+): Listing<ProductCardRow> {
+  const words = searchWords(options.find);
+  let base = db.selectFrom('products');
+  if (options.categoryId !== undefined) base = base.where('products.category_id', '=', options.categoryId);
+  if (words.length > 0) base = base.where(matches(engine, 'products', words));
+  return {
+    count: () => countOf(base.select('products.id')),
+    page: ({ limit, offset }) =>
+      base.select(CARD_COLUMNS).orderBy('products.id').limit(limit).offset(offset).execute(),
+  };
+}
+
+/** Products related to a user through a join table, most recent first. */
+function userProducts(
+  db: Db,
+  table: 'product_likes' | 'ratings' | 'history',
+  userId: number,
+  timeColumn: 'created_at' | 'updated_at' | 'viewed_at',
+): Listing<ProductCardRow> {
+  const base = db
+    .selectFrom(table)
+    .innerJoin('products', 'products.id', `${table}.product_id`)
+    .where(`${table}.user_id`, '=', userId);
+  return {
+    count: () => countOf(base.select('products.id')),
+    page: ({ limit, offset }) =>
+      base
+        .select(CARD_COLUMNS)
+        .orderBy(sql.ref(`${table}.${timeColumn}`), 'desc')
+        .orderBy('products.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute() as Promise<ProductCardRow[]>,
+  };
+}
+
+export const likedProducts = (db: Db, userId: number) => userProducts(db, 'product_likes', userId, 'created_at');
+export const ratedProducts = (db: Db, userId: number) => userProducts(db, 'ratings', userId, 'updated_at');
+export const viewedProducts = (db: Db, userId: number) => userProducts(db, 'history', userId, 'viewed_at');
+
+/** A list's products in the order they were added. Ownership is checked by the caller. */
+export function listProducts(db: Db, listId: number): Listing<ProductCardRow> {
+  const base = db
+    .selectFrom('list_products')
+    .innerJoin('products', 'products.id', 'list_products.product_id')
+    .where('list_products.list_id', '=', listId);
+  return {
+    count: () => countOf(base.select('products.id')),
+    page: ({ limit, offset }) =>
+      base
+        .select(CARD_COLUMNS)
+        .orderBy('list_products.added_at')
+        .orderBy('products.id')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+  };
+}
+
+export const INGREDIENT_COLUMNS = [
+  'ingredients.id',
+  'ingredients.nome',
+  'ingredients.score',
+  'ingredients.ingrediente_verde',
+  'ingredients.sinonimos',
+  'ingredients.descricao',
+  'ingredients.impacto',
+  'ingredients.funcao',
+  'ingredients.referencias',
+] as const;
+
+/** Ingredients by name and synonyms, in alphabetical order of their folded name. */
+export function searchIngredients(db: Db, engine: DatabaseEngine, search?: string) {
+  const words = searchWords(search);
+  let base = db.selectFrom('ingredients');
+  if (words.length > 0) base = base.where(matches(engine, 'ingredients', words));
+  return {
+    count: () => countOf(base.select('ingredients.id')),
+    page: ({ limit, offset }: PageWindow) =>
+      base
+        .select(INGREDIENT_COLUMNS)
+        .orderBy('ingredients.search_text')
+        .orderBy('ingredients.id')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+  };
+}

@@ -1,0 +1,149 @@
+import { sql, type Kysely } from 'kysely';
+import { toBool } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+
+// Reads of products, their ingredients and seals. Every function takes the
+// database (or a transaction) first so that routes can compose them.
+
+export type Db = Kysely<Database>;
+
+export const CARD_COLUMNS = [
+  'products.id',
+  'products.nome',
+  'products.marca',
+  'products.volume',
+  'products.image_path',
+  'products.score',
+  'products.pontos',
+  'products.likes_count',
+  'products.lists_count',
+  'products.reviews_count',
+  'products.rating_count',
+  'products.rating_sum',
+] as const;
+
+export interface ProductCardRow {
+  id: number;
+  nome: string;
+  marca: string;
+  volume: string;
+  image_path: string | null;
+  score: number | null;
+  pontos: number;
+  likes_count: number;
+  lists_count: number;
+  reviews_count: number;
+  rating_count: number;
+  rating_sum: number;
+}
+
+export interface ProductRow extends ProductCardRow {
+  upc: string;
+  category_id: number | null;
+}
+
+export const MAX_RECOMMENDED = 10;
+
+export function findProductById(db: Db, id: number): Promise<ProductRow | undefined> {
+  return db
+    .selectFrom('products')
+    .select([...CARD_COLUMNS, 'products.upc', 'products.category_id'])
+    .where('products.id', '=', id)
+    .executeTakeFirst();
+}
+
+export function findProductByUpc(db: Db, upc: string): Promise<ProductRow | undefined> {
+  return db
+    .selectFrom('products')
+    .select([...CARD_COLUMNS, 'products.upc', 'products.category_id'])
+    .where('products.upc', '=', upc)
+    .executeTakeFirst();
+}
+
+export async function productExists(db: Db, id: number): Promise<boolean> {
+  const row = await db.selectFrom('products').select('id').where('id', '=', id).executeTakeFirst();
+  return row !== undefined;
+}
+
+export function ingredientsOfProduct(db: Db, productId: number) {
+  return db
+    .selectFrom('product_ingredients')
+    .innerJoin('ingredients', 'ingredients.id', 'product_ingredients.ingredient_id')
+    .select([
+      'ingredients.id',
+      'ingredients.nome',
+      'ingredients.score',
+      'ingredients.ingrediente_verde',
+      'ingredients.sinonimos',
+      'ingredients.descricao',
+      'ingredients.impacto',
+      'ingredients.funcao',
+      'ingredients.referencias',
+    ])
+    .where('product_ingredients.product_id', '=', productId)
+    .orderBy('product_ingredients.position')
+    .execute();
+}
+
+export type IngredientRow = Awaited<ReturnType<typeof ingredientsOfProduct>>[number];
+
+export function sealsOfProduct(db: Db, productId: number) {
+  return db
+    .selectFrom('product_seals')
+    .innerJoin('seals', 'seals.id', 'product_seals.seal_id')
+    .select(['seals.id', 'seals.nome', 'seals.image_path'])
+    .where('product_seals.product_id', '=', productId)
+    .orderBy('seals.id')
+    .execute();
+}
+
+/**
+ * Better rated products of the same category: rated, `pontos` not above the
+ * product's, the product itself left out, best first (ties: most liked).
+ */
+export function recommendationsFor(
+  db: Db,
+  product: Pick<ProductRow, 'id' | 'category_id' | 'pontos'>,
+): Promise<ProductCardRow[]> {
+  if (product.category_id === null) return Promise.resolve([]);
+  return db
+    .selectFrom('products')
+    .select(CARD_COLUMNS)
+    .where('products.category_id', '=', product.category_id)
+    .where('products.pontos', '<=', product.pontos)
+    .where('products.score', 'is not', null)
+    .where('products.id', '<>', product.id)
+    .orderBy('products.pontos')
+    .orderBy('products.likes_count', 'desc')
+    .orderBy('products.id')
+    .limit(MAX_RECOMMENDED)
+    .execute();
+}
+
+/** The caller's own marks on one product. */
+export async function viewerMarks(
+  db: Db,
+  userId: number,
+  productId: number,
+): Promise<{ liked: boolean; nota: number | null }> {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb
+        .exists(
+          eb
+            .selectFrom('product_likes')
+            .select(sql.lit(1).as('one'))
+            .where('user_id', '=', userId)
+            .where('product_id', '=', productId),
+        )
+        .as('liked'),
+      eb
+        .selectFrom('ratings')
+        .select('nota')
+        .where('user_id', '=', userId)
+        .where('product_id', '=', productId)
+        .as('nota'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { liked: toBool(row.liked), nota: row.nota ?? null };
+}

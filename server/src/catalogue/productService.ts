@@ -1,0 +1,122 @@
+import type { Config } from '../config.js';
+import { PAGE_SIZE } from '../http/paging.js';
+import { recordView } from './activityRepository.js';
+import { productCacheFor, type SharedProduct } from './productCache.js';
+import {
+  findProductById,
+  findProductByUpc,
+  ingredientsOfProduct,
+  recommendationsFor,
+  sealsOfProduct,
+  viewerMarks,
+  type Db,
+  type ProductRow,
+} from './productRepository.js';
+import {
+  toIngredientRecord,
+  toProductCard,
+  toRecommendedCard,
+  toSealRecord,
+  type IngredientRecord,
+  type ProductCard,
+  type RecommendedCard,
+  type SealRecord,
+} from './productRecords.js';
+import { personalizeReview, toSharedReview, type ReviewRecord } from './reviewRecords.js';
+import { productReviewsPage, viewerVotes } from './reviewRepository.js';
+
+/** A product as the single-product endpoints answer it. */
+export interface ProductRecord extends ProductCard {
+  curtido: boolean;
+  /** The caller's stars, false when not rated (or a guest). */
+  nota_dada: false | number;
+  pontos: number;
+  ingredientes: IngredientRecord[];
+  selos: SealRecord[];
+  recomendados: RecommendedCard[];
+  reviews: ReviewRecord[];
+}
+
+type UrlConfig = Pick<Config, 'publicUrl'>;
+
+async function readSharedProduct(db: Db, row: ProductRow, config: UrlConfig): Promise<SharedProduct> {
+  const [ingredients, seals, recommended, reviews] = await Promise.all([
+    ingredientsOfProduct(db, row.id),
+    sealsOfProduct(db, row.id),
+    recommendationsFor(db, row),
+    productReviewsPage(db, row.id, PAGE_SIZE, 0),
+  ]);
+  return {
+    card: toProductCard(row, config),
+    pontos: row.pontos,
+    ingredientes: ingredients.map(toIngredientRecord),
+    selos: seals.map((s) => toSealRecord(s, config)),
+    recomendados: recommended.map((r) => toRecommendedCard(r, config)),
+    reviews: reviews.map((r) => toSharedReview(r, config)),
+  };
+}
+
+export type ProductKey = { id: number } | { upc: string };
+
+/** The shared part of a product, from the cache or the database; undefined when unknown. */
+export async function sharedProduct(
+  db: Db,
+  key: ProductKey,
+  config: UrlConfig,
+): Promise<{ id: number; product: SharedProduct } | undefined> {
+  const cache = productCacheFor(db);
+  const cachedId = 'id' in key ? key.id : cache.idOfUpc(key.upc);
+  const cached = cachedId === undefined ? undefined : cache.get(cachedId);
+  if (cachedId !== undefined && cached) return { id: cachedId, product: cached };
+
+  const since = cache.generation();
+  const row = 'id' in key ? await findProductById(db, key.id) : await findProductByUpc(db, key.upc);
+  if (!row) return undefined;
+  const product = await readSharedProduct(db, row, config);
+  cache.store(row.id, row.upc, product, since);
+  return { id: row.id, product };
+}
+
+/**
+ * The whole product record for a caller: the shared part plus the caller's
+ * like, stars and review votes. A signed-in caller's opening goes into their
+ * history.
+ */
+export async function productForViewer(
+  db: Db,
+  key: ProductKey,
+  viewerId: number | null,
+  config: UrlConfig,
+): Promise<ProductRecord | undefined> {
+  const found = await sharedProduct(db, key, config);
+  if (!found) return undefined;
+  const { id, product } = found;
+  let liked = false;
+  let nota: number | null = null;
+  let votes = new Map<number, number>();
+  if (viewerId !== null) {
+    const [marks, reviewVotes] = await Promise.all([
+      viewerMarks(db, viewerId, id),
+      viewerVotes(
+        db,
+        viewerId,
+        product.reviews.map((r) => r.id),
+      ),
+      recordView(db, viewerId, id),
+    ]);
+    liked = marks.liked;
+    nota = marks.nota;
+    votes = reviewVotes;
+  }
+  const now = new Date();
+  return {
+    ...product.card,
+    curtido: liked,
+    nota_dada: nota ?? false,
+    pontos: product.pontos,
+    ingredientes: product.ingredientes,
+    selos: product.selos,
+    recomendados: product.recomendados,
+    reviews: product.reviews.map((r) => personalizeReview(r, votes.get(r.id), now)),
+  };
+}
