@@ -9,6 +9,7 @@ import './http/context.js';
 import { installErrorHandler } from './http/errors.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { registerRoutes } from './routes/index.js';
+import { installApiDocs, installCors, installSecurityHeaders } from './routes/web.js';
 import { createStorage, type Storage } from './storage/storage.js';
 import { loadDemoIfWanted } from './demo-loader.js';
 
@@ -87,6 +88,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => database.close());
 
   installErrorHandler(app);
+  installSecurityHeaders(app);
+  await installCors(app);
+  await installApiDocs(app);
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 4, fieldSize: 1024, parts: 6, headerPairs: 50 },
   });

@@ -116,6 +116,4 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ detail: MESSAGES.server });
   });
-
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: MESSAGES.notFound }));
 }

@@ -19,12 +19,16 @@ import {
 import { nowIso } from '../db/database.js';
 import { badRequest, refusal, type FieldErrors } from '../http/errors.js';
 import { isIssuedPicture } from '../storage/uploads.js';
+import { RESET_PAGE_HTML, RESET_PAGE_PATH, RESET_PAGE_SCRIPT, RESET_SCRIPT_PATH } from '../pages/reset-password.js';
+
+const PAGE_POLICY =
+  "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'none'; frame-ancestors 'none'; base-uri 'none'";
 
 const Text = Type.String({ maxLength: 2000 });
-const Detail = Type.Object({ detail: Type.String() });
-const Fields = Type.Record(Type.String(), Type.Array(Type.String()), {
-  description: 'Campo → mensagens de erro',
-});
+// Error answers are documented but not filtered: a strict schema would strip
+// the other forms a status can carry (e.g. `detail` of a malformed body).
+const Detail = Type.Unknown({ description: '{"detail": "mensagem"}' });
+const Fields = Type.Unknown({ description: '{"campo": ["mensagens"]}' });
 
 const Account = Type.Object({
   id: Type.Integer(),
@@ -101,7 +105,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['contas'],
         summary: 'Entrar: devolve a conta com o token desta sessão',
         body: Type.Object({ email: Type.Optional(Type.Unknown()), password: Type.Optional(Type.Unknown()) }),
-        response: { 200: SignedIn, 400: Type.Object({ error: Type.String() }) },
+        response: { 200: SignedIn, 400: Type.Unknown({ description: '{"error": "mensagem"}' }) },
       },
     },
     async (request) => {
@@ -305,7 +309,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['contas'],
         summary: 'Enviar por e-mail um link para criar uma nova senha',
         body: Type.Object({ email: Type.Optional(Text) }),
-        response: { 204: Type.Null(), 400: Type.Union([Fields, Type.Array(Type.String())]) },
+        response: { 204: Type.Null(), 400: Type.Unknown({ description: '["Não existe um usuário com esse e-mail."] ou {"email": ["mensagens"]}' }) },
       },
     },
     async (request, reply) => {
@@ -349,6 +353,17 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
       await confirmPasswordReset(db, token ?? '', new_password!);
       return reply.code(204).send(null);
     },
+  );
+
+  app.get(RESET_PAGE_PATH, { schema: { hide: true } }, async (_request, reply) =>
+    reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('content-security-policy', PAGE_POLICY)
+      .header('cache-control', 'no-store')
+      .send(RESET_PAGE_HTML),
+  );
+  app.get(RESET_SCRIPT_PATH, { schema: { hide: true } }, async (_request, reply) =>
+    reply.header('content-type', 'text/javascript; charset=utf-8').send(RESET_PAGE_SCRIPT),
   );
 };
 
