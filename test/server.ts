@@ -69,6 +69,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       DATABASE_URL: '',
       SMTP_URL: '',
       AUTH_RATE_LIMIT: '100000',
+      LOG_LEVEL: 'warn',
       DEMO_CATALOGUE: options.demoCatalogue === false ? '0' : '1',
       ...options.env,
     },
