@@ -246,8 +246,18 @@ export async function newPhonePage(
   // Errors the page reported so far; tests may assert that there are none.
   page.problems = problems;
   if (beforeLoad) await beforeLoad(page);
-  await page.goto(url);
-  if (waitForApp && url !== 'about:blank') await page.waitForSelector('#root *', { state: 'attached' });
+  const response = await page.goto(url);
+  if (waitForApp && url !== 'about:blank') {
+    if (response && !response.ok()) {
+      throw new Error(`${url} answered ${response.status()}: is the web build served (WEB_DIR)?`);
+    }
+    try {
+      await page.waitForSelector('#root *', { state: 'attached', timeout: 20_000 });
+    } catch (error) {
+      error.message += `\nThe app did not render. Page errors:\n${problems.join('\n') || '(none)'}`;
+      throw error;
+    }
+  }
   return page;
 }
 

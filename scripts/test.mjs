@@ -160,11 +160,22 @@ async function ensureChromium() {
 // ---------------------------------------------------------------------------
 // Steps
 
-async function vitestSuite(env) {
-  const report = path.join(scratch, `vitest-${randomBytes(4).toString('hex')}.json`);
+// The server's vitest config holds one project per engine: "sqlite" always,
+// "postgres" when TEST_DATABASE_URL is set.
+async function vitestSuite(project, env) {
+  const report = path.join(scratch, `vitest-${project}.json`);
   const { code } = await run(
     'npm',
-    ['test', '-w', 'server', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    [
+      'test',
+      '-w',
+      'server',
+      '--',
+      `--project=${project}`,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${report}`,
+    ],
     { env },
   );
   const result = fromJestJson(readJson(report), code);
@@ -177,7 +188,7 @@ const STEPS = [
   {
     name: 'server-sqlite',
     title: 'Server tests on SQLite',
-    run: () => vitestSuite({ TEST_DATABASE_URL: '' }),
+    run: () => vitestSuite('sqlite', { TEST_DATABASE_URL: '' }),
   },
   {
     name: 'server-postgres',
@@ -186,7 +197,7 @@ const STEPS = [
       const url = postgresUrl();
       if (!url)
         return { passed: 0, failed: 0, skipped: 0, note: 'skipped: no PostgreSQL (set TEST_DATABASE_URL)' };
-      return vitestSuite({ TEST_DATABASE_URL: url });
+      return vitestSuite('postgres', { TEST_DATABASE_URL: url });
     },
   },
   {
