@@ -61,8 +61,12 @@ export default function MyCamera({
     setShowCamera(false);
   };
 
+  // A pinch already under way when the camera turns to the front keeps
+  // reporting; only the back camera zooms.
+  const backFacing = useRef(true);
+  backFacing.current = facing === 'back';
   const onPinchProgress = useCallback((scale: number) => {
-    setZoom((current) => nextZoom(current, scale));
+    if (backFacing.current) setZoom((current) => nextZoom(current, scale));
   }, []);
 
   const takePicture = async () => {

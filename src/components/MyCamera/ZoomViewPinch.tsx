@@ -25,6 +25,7 @@ export default function ZoomViewPinch({
     () =>
       Gesture.Pinch()
         .enabled(enabled)
+        .withTestId('zoom-pinch')
         .runOnJS(true)
         .onStart(() => onPinchStart())
         .onUpdate((event) => onPinchProgress(event.scale))
