@@ -16,6 +16,7 @@ import {
   normalizeEmail,
   passwordProblem,
 } from '../auth/users.js';
+import { productCacheFor } from '../catalogue/productCache.js';
 import { nowIso } from '../db/database.js';
 import { badRequest, refusal, type FieldErrors } from '../http/errors.js';
 import { isIssuedPicture } from '../storage/uploads.js';
@@ -234,6 +235,10 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
           .where('id', '=', user.id)
           .returningAll()
           .executeTakeFirstOrThrow();
+        // Cached reviews show the author's name and picture.
+        if (changes.first_name !== undefined || changes.last_name !== undefined || changes.profile_url !== undefined) {
+          productCacheFor(db).clear();
+        }
         return accountRecord(updated);
       } catch (error) {
         if (isUniqueViolation(error)) throw badRequest({ email: [M.emailTaken] });
@@ -256,6 +261,8 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
       const { user } = await requireViewer(request);
       await checkCurrentPassword(request, user.id, user.password_hash, request.body?.current_password);
       await deleteAccount(db, app.storage, user.id);
+      // The user's reviews and counts leave every cached product.
+      productCacheFor(db).clear();
       return reply.code(204).send(null);
     },
   );

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import accounts from './accounts.js';
+import suggestions from './suggestions.js';
+import uploads from './uploads.js';
 import catalogue from './catalogue.js';
 import lists from './lists.js';
 import products from './products.js';
@@ -9,6 +11,8 @@ import web from './web.js';
 /** Every route module; each is a Fastify plugin. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(accounts);
+  await app.register(uploads);
+  await app.register(suggestions);
   await app.register(catalogue);
   await app.register(products);
   await app.register(reviews);

@@ -1,12 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { createReadStream, type ReadStream } from 'node:fs';
 
 /** Where uploaded pictures live; a local folder now, an object store later. */
 export interface Storage {
   put(name: string, content: Buffer): Promise<void>;
-  /** A stream of the stored file, or null when there is none. */
-  open(name: string): Promise<{ stream: NodeJS.ReadableStream; size: number } | null>;
+  /** The stored bytes, or null when there is no such file. */
+  read(name: string): Promise<Buffer | null>;
   remove(name: string): Promise<void>;
 }
 
@@ -30,15 +29,13 @@ export class LocalStorage implements Storage {
     await fs.rename(partial, target);
   }
 
-  async open(name: string): Promise<{ stream: ReadStream; size: number } | null> {
+  async read(name: string): Promise<Buffer | null> {
     if (!STORED_NAME.test(name)) return null;
-    const file = this.#path(name);
     try {
-      const stat = await fs.stat(file);
-      if (!stat.isFile()) return null;
-      return { stream: createReadStream(file), size: stat.size };
-    } catch {
-      return null;
+      return await fs.readFile(this.#path(name));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
     }
   }
 
