@@ -101,7 +101,10 @@ export function IngredientsList({
   );
 
   const footer = loadingPage ? (
-    <View style={[styles.footer, { height: screenHeight * (ingredientsPage === 1 ? 0.66 : 0.09) }]}>
+    <View
+      style={[styles.footer, { height: screenHeight * (ingredientsPage === 1 ? 0.66 : 0.09) }]}
+      testID="page-footer"
+    >
       {LoadingPage}
     </View>
   ) : null;

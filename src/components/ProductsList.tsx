@@ -57,7 +57,10 @@ export function ProductsList({
   let footer: React.ReactElement | null = null;
   if (loadingPage) {
     footer = (
-      <View style={[styles.loadingFooter, { height: screenHeight * (page === 1 ? 0.66 : 0.09) }]}>
+      <View
+        style={[styles.loadingFooter, { height: screenHeight * (page === 1 ? 0.66 : 0.09) }]}
+        testID="page-footer"
+      >
         {LoadingPage}
       </View>
     );

@@ -40,7 +40,10 @@ export default function Ingredient({ route }: Props) {
         <Field name="Impactos: " value={data.impacto} />
         <Field name="Função: " value={data.funcao} />
 
-        <View style={referencesLayout === 'short' ? styles.fieldShort : styles.fieldLong}>
+        <View
+          style={referencesLayout === 'short' ? styles.fieldShort : styles.fieldLong}
+          testID="field-Referências"
+        >
           <Text style={styles.key}>Referências: </Text>
           <View style={referencesLayout === 'short' ? styles.linksBeside : null}>
             {links.map((link, index) => (
@@ -65,14 +68,14 @@ function Field({ name, value }: { name: string; value: string | null }) {
   const shown = value ? value : '-';
   if (checkLenght(value) === 'short') {
     return (
-      <View style={styles.fieldShort}>
+      <View style={styles.fieldShort} testID={`field-${name.trim().replace(':', '')}`}>
         <Text style={styles.key}>{name}</Text>
         <Text style={styles.value}>{shown}</Text>
       </View>
     );
   }
   return (
-    <View style={styles.fieldLong}>
+    <View style={styles.fieldLong} testID={`field-${name.trim().replace(':', '')}`}>
       <Text style={styles.key}>{name}</Text>
       <Text style={[styles.value, styles.valueUnder]}>{shown}</Text>
     </View>

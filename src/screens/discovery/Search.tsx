@@ -92,7 +92,9 @@ export default function Search({ navigation, route }: Props) {
   };
 
   const current = lists[mode];
-  const loadingPageSpinner = <ActivityIndicator size="small" color={palette.light_secondary} />;
+  const loadingPageSpinner = (
+    <ActivityIndicator size="small" color={palette.light_secondary} testID="page-spinner" />
+  );
 
   let body: React.ReactElement;
   if (firstLoad) {

@@ -1,0 +1,195 @@
+// The home screen against the real server and its demo catalogue.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { TOKEN_KEY } from '../../src/api/client';
+import { getAllCategories, getHighlights, getTrending, searchProducts } from '../../src/api/endpoints';
+import { USER_KEY } from '../../src/app/AuthContext';
+import { configure, getSettings } from '../../src/app/config';
+import Home from '../../src/screens/discovery/Home';
+import { useProductInformation } from '../../src/screens/product/ProductInformationContext';
+import { freePort, startTestServer, type TestServer } from '../server';
+import { recordRequests, renderHomeStack } from './harness';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.stop();
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await AsyncStorage.clear();
+});
+
+const WELCOME = 'Bem vindo ao Solmira!';
+
+/** Shows what the tab's current product holds once "Product" opened. */
+function ProductProbe({ route }: { route: { params?: object } }) {
+  const { productInfo } = useProductInformation();
+  return (
+    <Text testID="product-probe">
+      {JSON.stringify({
+        params: route.params,
+        id: productInfo.id,
+        ingredientes: productInfo.ingredientes?.length,
+      })}
+    </Text>
+  );
+}
+
+function renderHome() {
+  return renderHomeStack({ name: 'Home', component: Home }, [{ name: 'Product', component: ProductProbe }]);
+}
+
+async function welcomeGone() {
+  await waitFor(() => expect(screen.queryByText(WELCOME)).toBeNull(), { timeout: 15000 });
+}
+
+describe('first load', () => {
+  it('covers the screen with the welcome dialog until the four guest loads have finished', async () => {
+    const { count } = await searchProducts(1);
+    const categories = await getAllCategories();
+    const log = recordRequests();
+
+    renderHome();
+    expect(screen.getByText(WELCOME)).toBeTruthy();
+    expect(screen.getByText('Buscar Produtos...')).toBeTruthy();
+    await welcomeGone();
+
+    expect(screen.getByRole('button', { name: `Buscar por ${count} Produtos...` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: categories[0].nome })).toBeTruthy();
+    expect([...log.paths()].sort()).toEqual([
+      '/api/categorias/all/',
+      '/api/destaques/app',
+      '/api/produtos/?page=1',
+      '/api/trending/',
+    ]);
+  });
+
+  it("loads a signed-in user's lists into the store", async () => {
+    const user = await server.createUser();
+    const created = await fetch(`${server.url}/api/listas/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Token ${user.token}` },
+      body: JSON.stringify({ nome: 'Rotina da noite' }),
+    });
+    expect(created.status).toBeLessThan(300);
+    await AsyncStorage.multiSet([
+      [TOKEN_KEY, user.token],
+      [USER_KEY, JSON.stringify(user)],
+    ]);
+
+    const { store } = renderHome();
+    await welcomeGone();
+    expect(store.getState().lists).toEqual({
+      data: [expect.objectContaining({ nome: 'Rotina da noite', num_prods: 0 })],
+      likes: 0,
+      reviews: 0,
+    });
+  });
+
+  it('hides the welcome dialog also when the server cannot be reached', async () => {
+    const { apiBaseUrl } = getSettings();
+    configure({ apiBaseUrl: `http://127.0.0.1:${await freePort()}` });
+    try {
+      renderHome();
+      await welcomeGone();
+      expect(screen.getByText('Categorias')).toBeTruthy();
+      expect(screen.getByText('Destaques')).toBeTruthy();
+      expect(screen.getByText('Buscar Produtos...')).toBeTruthy();
+      // Each failed load shows its own Banner; the last one to fail stays in view.
+      expect(
+        screen.queryByText('Erro ao carregar categorias') ??
+          screen.queryByText('Erro ao carregar produtos') ??
+          screen.queryByText('Erro ao carregar destaques'),
+      ).toBeTruthy();
+    } finally {
+      configure({ apiBaseUrl });
+    }
+  });
+});
+
+describe('sections', () => {
+  it('shows the featured carousels, the first one capped at five products', async () => {
+    const featured = await getHighlights();
+    renderHome();
+    await welcomeGone();
+
+    const [title1, products1] = featured.carrossel1!;
+    expect(screen.getByRole('header', { name: title1 })).toBeTruthy();
+    for (const product of products1.slice(0, 5).filter((p) => p.image_url)) {
+      expect(screen.getByRole('button', { name: product.nome })).toBeTruthy();
+    }
+    for (const product of products1.slice(5)) {
+      expect(screen.queryByRole('button', { name: product.nome })).toBeNull();
+    }
+  });
+
+  it('opens a category chip as a search inside the category', async () => {
+    const [category] = await getAllCategories();
+    renderHome();
+    await welcomeGone();
+    fireEvent.press(screen.getByRole('button', { name: category.nome }));
+    expect(
+      await screen.findByText(
+        `Search ${JSON.stringify({ list: 'products', id: category.id, headerTitle: category.nome })}`,
+      ),
+    ).toBeTruthy();
+  });
+
+  it('opens the search bar as a product search', async () => {
+    renderHome();
+    await welcomeGone();
+    fireEvent.press(screen.getByRole('button', { name: /^Buscar/ }));
+    expect(
+      await screen.findByText(
+        `Search ${JSON.stringify({ list: 'products', productsUrl: '/api/produtos/', headerTitle: 'Produtos' })}`,
+      ),
+    ).toBeTruthy();
+  });
+
+  it('fetches a featured product whole before opening it on its ingredient tab', async () => {
+    const featured = await getHighlights();
+    const product = featured.carrossel1![1].find((p) => p.image_url)!;
+    renderHome();
+    await welcomeGone();
+
+    const log = recordRequests();
+    fireEvent.press(screen.getByRole('button', { name: product.nome }));
+    const probe = await screen.findByTestId('product-probe', {}, { timeout: 10000 });
+    const shown = JSON.parse(String(probe.props.children));
+    expect(shown.params).toEqual({ screen: 'Ingredients' });
+    expect(shown.id).toBe(product.id);
+    expect(shown.ingredientes).toBeGreaterThan(0);
+    expect(log.paths()).toEqual([`/api/produtos/${product.id}/`]);
+  });
+
+  it('asks before leaving for a social-network post and opens our own posts in the app', async () => {
+    const posts = await getTrending();
+    const outside = posts.find((p) => p.url_insta);
+    const own = posts.find((p) => !p.url_insta)!;
+    renderHome();
+    await welcomeGone();
+
+    if (outside) {
+      fireEvent.press(screen.getByRole('button', { name: outside.nome }));
+      expect(
+        await screen.findByText('Essa é uma postagem do instagram, deseja abrir a publicação?'),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+      await waitFor(() => expect(screen.queryByText('Post instagram')).toBeNull());
+    }
+
+    fireEvent.press(screen.getByRole('button', { name: own.nome }));
+    expect(
+      await screen.findByText(`Highlight ${JSON.stringify({ headerTitle: own.nome, data: own })}`),
+    ).toBeTruthy();
+  });
+});
