@@ -1,15 +1,14 @@
-// TEMPORARY gate until the navigation map lands.
+// The navigation container around the gate.
 import { NavigationContainer } from '@react-navigation/native';
 import React from 'react';
-import { Text, View } from 'react-native';
 
-import { useAuth } from '../app/AuthContext';
+import { linking } from './linking';
+import Main from './Main';
 
 export default function Routes() {
-  const { isSignedLoading, initializeApp } = useAuth();
   return (
-    <NavigationContainer>
-      {isSignedLoading ? <View /> : <Text>{initializeApp ? 'SignedIn' : 'SignedOut'}</Text>}
+    <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Solmira' }}>
+      <Main />
     </NavigationContainer>
   );
 }

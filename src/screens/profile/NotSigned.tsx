@@ -1,11 +1,8 @@
-// Placeholder until this screen is built.
+// The profile tab for a guest: the invitation to sign in.
 import React from 'react';
-import { Text, View } from 'react-native';
+
+import NotLogged from '../../components/NotLogged';
 
 export default function NotSigned() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' }}>
-      <Text>NotSigned</Text>
-    </View>
-  );
+  return <NotLogged type="profile" />;
 }

@@ -1,0 +1,117 @@
+// The five signed-in tabs. Each tab's stack draws its own headers.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { type BottomTabBarButtonProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { screenHeight, screenWidth } from '../components/metrics';
+import { palette } from '../components/palette';
+import BarCodeStack from './BarCodeStack';
+import HistoricStack from './HistoricStack';
+import HomeStack from './HomeStack';
+import ListStack from './ListStack';
+import ProfileStack from './ProfileStack';
+import type { SignedInParams } from './types';
+
+const Tab = createBottomTabNavigator<SignedInParams>();
+
+const INACTIVE = '#8E8E8E';
+const iconSize = screenHeight * 0.03;
+
+/** The centre tab's own button: a light block with a barcode above "Scan", without press feedback. */
+function ScanTabButton({ onPress, onLongPress, accessibilityState }: BottomTabBarButtonProps) {
+  return (
+    <View style={styles.scanSlot}>
+      <Pressable
+        onPress={onPress}
+        onLongPress={onLongPress}
+        accessibilityRole="button"
+        accessibilityLabel="Scan"
+        accessibilityState={accessibilityState}
+        style={styles.scanButton}
+      >
+        <MaterialCommunityIcons name="barcode-scan" size={iconSize} color={palette.dark_primary} />
+        <Text style={styles.scanLabel}>Scan</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export default function SignedIn() {
+  return (
+    <Tab.Navigator
+      initialRouteName="Home"
+      // The back action goes back within a tab's stack, never to another tab.
+      backBehavior="none"
+      screenOptions={{
+        headerShown: false,
+        tabBarHideOnKeyboard: true,
+        tabBarActiveTintColor: palette.light_secondary,
+        tabBarInactiveTintColor: INACTIVE,
+        tabBarLabelStyle: styles.label,
+        tabBarStyle: styles.bar,
+      }}
+    >
+      <Tab.Screen
+        name="Home"
+        component={HomeStack}
+        options={{
+          tabBarLabel: 'Início',
+          tabBarAccessibilityLabel: 'Início',
+          tabBarIcon: ({ color }) => <Ionicons name="home" size={iconSize} color={color} />,
+        }}
+      />
+      <Tab.Screen
+        name="Historic"
+        component={HistoricStack}
+        options={{
+          tabBarLabel: 'Histórico',
+          tabBarAccessibilityLabel: 'Histórico',
+          tabBarIcon: ({ color }) => <MaterialCommunityIcons name="history" size={iconSize} color={color} />,
+        }}
+      />
+      <Tab.Screen
+        name="BarCodeStack"
+        component={BarCodeStack}
+        options={{
+          tabBarLabel: 'Scan',
+          tabBarButton: (props) => <ScanTabButton {...props} />,
+        }}
+      />
+      <Tab.Screen
+        name="Lists"
+        component={ListStack}
+        options={{
+          tabBarLabel: 'Listas',
+          tabBarAccessibilityLabel: 'Listas',
+          tabBarIcon: ({ color }) => <Ionicons name="list" size={iconSize} color={color} />,
+        }}
+      />
+      <Tab.Screen
+        name="Profiles"
+        component={ProfileStack}
+        options={{
+          tabBarLabel: 'Perfil',
+          tabBarAccessibilityLabel: 'Perfil',
+          tabBarIcon: ({ color }) => <Ionicons name="person" size={iconSize} color={color} />,
+        }}
+      />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: 'white' },
+  label: { fontWeight: 'bold', fontSize: screenHeight * 0.013 },
+  scanSlot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scanButton: {
+    width: screenWidth * 0.17,
+    paddingVertical: screenHeight * 0.004,
+    borderRadius: screenWidth * 0.02,
+    backgroundColor: palette.light_primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  scanLabel: { color: palette.dark_primary, fontWeight: 'bold', fontSize: screenHeight * 0.014 },
+});

@@ -1,0 +1,26 @@
+// The routes that every product-showing stack holds: the product screen, an
+// ingredient and the rating-system document.
+import React from 'react';
+
+import PdfReader from '../screens/account/PdfReader';
+import Ingredient from '../screens/discovery/Ingredient';
+import ProductTopBar from '../screens/product/ProductTopBar';
+
+interface ScreenFactory {
+  // Each stack passes its own typed Screen; the three routes exist in all of them.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  Screen: React.ComponentType<any>;
+}
+
+export function productScreens(Stack: ScreenFactory) {
+  return [
+    <Stack.Screen
+      key="Product"
+      name="Product"
+      component={ProductTopBar}
+      options={{ title: 'Produto', gestureEnabled: false }}
+    />,
+    <Stack.Screen key="Ingredient" name="Ingredient" component={Ingredient} options={{ title: 'Ingrediente' }} />,
+    <Stack.Screen key="Pdf" name="Pdf" component={PdfReader} options={{ title: 'Solmirômetro' }} />,
+  ];
+}
