@@ -10,7 +10,11 @@ interface Window {
  * Fixed-window attempt counters, kept in memory per process. The account
  * endpoints count per client address and per e-mail/account, so neither many
  * addresses against one account nor one client against many accounts gets far.
+ * A client address gets CLIENT_FACTOR times the allowance of an account: mobile
+ * carriers put many phones behind one address.
  */
+export const CLIENT_FACTOR = 10;
+
 export class AttemptLimiter {
   readonly #windows = new Map<string, Window>();
 
@@ -37,7 +41,8 @@ export class AttemptLimiter {
   check(keys: string[], body?: unknown): void {
     const now = Date.now();
     for (const key of keys) {
-      if (this.#window(key, now).count >= this.max) throw tooManyRequests(body);
+      const max = key.includes(':ip:') ? this.max * CLIENT_FACTOR : this.max;
+      if (this.#window(key, now).count >= max) throw tooManyRequests(body);
     }
   }
 

@@ -253,13 +253,15 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['contas'],
         summary: 'Excluir a conta e tudo o que pertence a ela',
-        body: Type.Object({ current_password: Type.Optional(Type.Unknown()) }),
+        description: 'Corpo JSON: {"current_password": "a senha atual"}.',
         response: { 204: Type.Null(), 400: Fields, 401: Detail },
       },
     },
     async (request, reply) => {
       const { user } = await requireViewer(request);
-      await checkCurrentPassword(request, user.id, user.password_hash, request.body?.current_password);
+      const body = request.body as { current_password?: unknown } | null | undefined;
+      const given = typeof body === 'object' && body !== null ? body.current_password : undefined;
+      await checkCurrentPassword(request, user.id, user.password_hash, given);
       await deleteAccount(db, app.storage, user.id);
       // The user's reviews and counts leave every cached product.
       productCacheFor(db).clear();

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
@@ -20,6 +21,10 @@ export interface TestAppOptions {
   demo?: boolean;
   /** Environment overrides, as the server would read them. */
   env?: Record<string, string>;
+  /** Keep the configured mailer (the outbox folder) instead of recording messages in memory. */
+  outbox?: boolean;
+  /** Collect log lines here (sets LOG_LEVEL=info unless env says otherwise). */
+  logLines?: string[];
 }
 
 export const testEngine = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
@@ -66,7 +71,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     DATA_DIR: dataDir,
     PORT: '4444',
     PUBLIC_URL: 'http://solmira.test',
-    LOG_LEVEL: 'silent',
+    LOG_LEVEL: options.logLines ? 'info' : 'silent',
     AUTH_RATE_LIMIT: '1000',
     DEMO_CATALOGUE: options.demo ? '1' : '0',
     WEB_DIR: path.join(dataDir, 'web'),
@@ -74,9 +79,16 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     ...options.env,
   });
   const sentMail: MailMessage[] = [];
+  const logStream = options.logLines ? new Writable({
+    write(chunk, _encoding, done) {
+      options.logLines!.push(String(chunk));
+      done();
+    },
+  }) : undefined;
   const app = (await buildApp(config, {
     database: pgSchema ? { pgSchema } : {},
-    mailer: new RecordingMailer(sentMail),
+    ...(options.outbox ? {} : { mailer: new RecordingMailer(sentMail) }),
+    ...(logStream ? { logStream } : {}),
   })) as TestApp;
   app.sentMail = sentMail;
   app.dataDir = dataDir;
