@@ -22,7 +22,9 @@ export function Certificates({ certificates, selos }: CertificatesProps) {
         <Text style={styles.barText} accessibilityRole="header">
           Certificados
         </Text>
-        <Text style={styles.barText}>{certificates.length}</Text>
+        <Text style={styles.barText} testID="certificates-count">
+          {certificates.length}
+        </Text>
       </View>
       <View style={styles.badges}>
         {certificates.map((seal) => (

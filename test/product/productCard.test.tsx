@@ -1,0 +1,201 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { UserRecord } from '../../src/api/records';
+import * as Banner from '../../src/components/Banner';
+import { createAppStore } from '../../src/store/AppStore';
+import { startSeededServer, storeSignIn, type SeededServer } from '../productFixtures';
+import { chooseInActionSheet, openProduct, openTab, settle } from './harness';
+
+let server: SeededServer;
+
+beforeAll(async () => {
+  server = await startSeededServer({
+    seals: [{ nome: 'Vegano' }, { nome: 'Cruelty free', image: false }],
+    products: [
+      {
+        key: 'unclassified',
+        nome: 'Creme com pendência',
+        marca: 'Marca A',
+        category: 'Cremes',
+        ingredients: [
+          { nome: 'Água', score: 2 },
+          { nome: 'Extrato novo', score: null },
+          { nome: 'Parabeno', score: 9 },
+        ],
+        seals: ['Vegano', 'Cruelty free'],
+      },
+      {
+        key: 'classified',
+        nome: 'Creme classificado',
+        marca: 'Marca B',
+        category: 'Cremes',
+        ingredients: [
+          { nome: 'Água', score: 2 },
+          { nome: 'Glicerina', score: 1 },
+        ],
+      },
+    ],
+  });
+});
+afterAll(() => server.stop());
+
+let bannerSpy: jest.SpyInstance;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  bannerSpy = jest.spyOn(Banner, 'showBanner');
+  server.takeRequests();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const bannersWith = (message: string) =>
+  bannerSpy.mock.calls.filter(([options]) => (options as Banner.BannerOptions).message === message);
+
+async function signIn(): Promise<UserRecord> {
+  const user = await server.createUser();
+  await storeSignIn(user);
+  return user;
+}
+
+describe('header card', () => {
+  it('warns once about unclassified ingredients, and not for a fully classified product', async () => {
+    await openProduct(await server.card(server.ids.unclassified));
+    await openTab('Comentários');
+    await openTab('Ingredientes');
+    const warnings = bannersWith('Atenção');
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0][0]).toEqual({
+      message: 'Atenção',
+      description:
+        'Um ou mais ingredientes que compõem este produto podem não estar totalmente classificados',
+      type: 'info',
+      duration: 7000,
+    });
+    screen.unmount();
+
+    bannerSpy.mockClear();
+    await openProduct(await server.card(server.ids.classified));
+    await settle();
+    expect(bannersWith('Atenção')).toHaveLength(0);
+  });
+
+  it('pressing like twice ends on the starting count and sends two toggles', async () => {
+    const user = await signIn();
+    const before = await server.product(server.ids.classified, user.token);
+    await openProduct(await server.card(server.ids.classified));
+    server.takeRequests();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Curtir' }));
+    expect(screen.getByRole('button', { name: 'Curtido' })).toBeTruthy();
+    expect(screen.getAllByLabelText(`${before.likes + 1} curtidas`).length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Curtido' }));
+    expect(screen.getByRole('button', { name: 'Curtir' })).toBeTruthy();
+
+    await settle(300);
+    expect(server.takeRequests().filter((r) => r.endsWith(`/favoritar/`))).toEqual([
+      `POST /api/produtos/${server.ids.classified}/favoritar/`,
+      `POST /api/produtos/${server.ids.classified}/favoritar/`,
+    ]);
+    const after = await server.product(server.ids.classified, user.token);
+    expect({ likes: after.likes, curtido: after.curtido }).toEqual({ likes: before.likes, curtido: false });
+  });
+
+  it('"Lista existente" without any list explains itself and opens nothing', async () => {
+    await signIn();
+    await openProduct(await server.card(server.ids.classified));
+    chooseInActionSheet('Lista existente');
+    fireEvent.press(screen.getByRole('button', { name: 'Adicionar na lista' }));
+    expect(bannersWith('Você ainda não possui nenhuma lista! Selecione "Lista nova"')).toEqual([
+      [{ message: 'Você ainda não possui nenhuma lista! Selecione "Lista nova"', type: 'info' }],
+    ]);
+    expect(screen.queryByText('Adicionar produto na lista...')).toBeNull();
+  });
+
+  it('"Lista nova" creates the list, puts the product in it, reports once and updates the store', async () => {
+    const user = await signIn();
+    const store = createAppStore();
+    await openProduct(await server.card(server.ids.classified), { store });
+    chooseInActionSheet('Lista nova');
+    fireEvent.press(screen.getByRole('button', { name: 'Adicionar na lista' }));
+
+    const confirm = await screen.findByRole('button', { name: 'Confirmar' });
+    expect(confirm).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Digite o nome da lista'), 'Favoritos do verão');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+
+    await waitFor(() => expect(bannersWith('Produto adicionado à lista com sucesso!')).toHaveLength(1));
+    expect(bannerSpy.mock.calls.filter(([o]) => (o as Banner.BannerOptions).type === 'success')).toHaveLength(
+      1,
+    );
+    expect(store.getState().lists.data).toEqual([
+      expect.objectContaining({ nome: 'Favoritos do verão', id: expect.any(Number) }),
+    ]);
+    await waitFor(() => expect(screen.queryByLabelText('Digite o nome da lista')).toBeNull());
+
+    const listId = store.getState().lists.data[0].id;
+    const response = await fetch(`${server.url}/api/listas/${listId}/produtos/?page=1`, {
+      headers: { Authorization: `Token ${user.token}` },
+    });
+    const page = (await response.json()) as { results: { id: number }[] };
+    expect(page.results.map((p) => p.id)).toEqual([server.ids.classified]);
+  });
+
+  it('a guest gets the login alert from every button that needs an account, and nothing is sent', async () => {
+    await openProduct(await server.card(server.ids.unclassified));
+    server.takeRequests();
+    const sheet = jest.spyOn(require('react-native').ActionSheetIOS, 'showActionSheetWithOptions');
+
+    const expectLoginAlert = async () => {
+      expect(await screen.findByText('Login necessário!')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+      await waitFor(() => expect(screen.queryByText('Login necessário!')).toBeNull());
+    };
+
+    for (const name of ['Curtir', 'Adicionar na lista', 'Avaliar']) {
+      fireEvent.press(screen.getByRole('button', { name }));
+      await expectLoginAlert();
+    }
+    await openTab('Comentários');
+    fireEvent.press(screen.getByRole('button', { name: '3 estrelas' }));
+    await expectLoginAlert();
+
+    expect(sheet).not.toHaveBeenCalled();
+    expect(screen.queryByText('Avalie esse produto')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Curtir' })).toBeTruthy();
+    expect(server.takeRequests().filter((r) => r.startsWith('POST'))).toEqual([]);
+  });
+});
+
+describe('ingredient page', () => {
+  it('lists the ingredients worst first with their colours, then the seals', async () => {
+    await openProduct(await server.card(server.ids.unclassified));
+    const rows = await screen.findAllByRole('button', { name: /, nota / });
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'Parabeno, nota 9',
+      'Água, nota 2',
+      'Extrato novo, nota n/a',
+    ]);
+    await screen.findByText('Certificados');
+    expect(screen.getByTestId('certificates-count').props.children).toBe(2);
+    // A seal without a picture shows its name.
+    expect(screen.getByText('Cruelty free')).toBeTruthy();
+  });
+
+  it('opens a classified ingredient and explains an unclassified one', async () => {
+    await openProduct(await server.card(server.ids.unclassified));
+    fireEvent.press(await screen.findByRole('button', { name: 'Extrato novo, nota n/a' }));
+    expect(bannersWith('Esse ingrediente ainda não foi classificado')).toHaveLength(1);
+    expect(screen.queryByTestId('route-probe')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Parabeno, nota 9' }));
+    const probe = await screen.findByTestId('route-probe');
+    expect(probe.props.children).toMatch(/^Ingredient .*"nome":"Parabeno"/);
+  });
+
+  it('the score square opens the rating-system document without parameters', async () => {
+    await openProduct(await server.card(server.ids.unclassified));
+    fireEvent.press(screen.getByRole('button', { name: /sistema de avaliação/ }));
+    expect((await screen.findByTestId('route-probe')).props.children).toBe('Pdf {}');
+  });
+});
