@@ -79,17 +79,16 @@ function check(code) {
 /** Counts from a jest / vitest JSON report; a crash before the report is one failure. */
 function fromJestJson(report, code) {
   if (!report) return { passed: 0, failed: 1, skipped: 0, note: 'no report (the runner crashed?)' };
-  const result = {
-    passed: report.numPassedTests ?? 0,
-    failed: (report.numFailedTests ?? 0) + (code !== 0 && !report.numFailedTests ? 1 : 0),
-    skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
-  };
-  // Files that failed to load count as failures although they hold no test result.
+  // A file that failed to load holds no failed test but counts as one failure.
   const brokenFiles = (report.testResults ?? []).filter(
     (file) => file.status === 'failed' && !(file.assertionResults ?? []).some((a) => a.status === 'failed'),
   ).length;
-  if (brokenFiles && result.failed === 0) result.failed = brokenFiles;
-  return result;
+  const failed = (report.numFailedTests ?? 0) + brokenFiles;
+  return {
+    passed: report.numPassedTests ?? 0,
+    failed: code !== 0 ? Math.max(failed, 1) : failed,
+    skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
+  };
 }
 
 // ---------------------------------------------------------------------------
