@@ -1,11 +1,92 @@
-// Placeholder until this screen is built.
-import React from 'react';
-import { Text, View } from 'react-native';
+// Shows one of the documents whose addresses the server publishes: the rating
+// system (the Solmirômetro), the terms of service or the privacy policy,
+// through the online document viewer in an embedded page.
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { getPolicies, getRatingSystemDocument } from '../../api/endpoints';
+import { getSettings } from '../../app/config';
+import { showBanner } from '../../components/Banner';
+import EmbeddedPage from '../../components/EmbeddedPage';
+import FocusAwareStatusBar from '../../components/FocusAwareStatusBar';
+import { palette } from '../../components/palette';
+import { pdfTitle } from '../../routes/pdfTitle';
+import type { PdfParams } from '../../routes/types';
+
+export type DocumentKind = 'solmirometro' | 'politica_de_privacidade' | 'termos_de_servico';
+
+export function documentKind(params: PdfParams): DocumentKind {
+  if (params?.legalAgreement !== true) return 'solmirometro';
+  return params.type === 'Política de Privacidade' ? 'politica_de_privacidade' : 'termos_de_servico';
+}
+
+/** The address of the document, as the server gives it; null when it gives none. */
+async function documentAddress(kind: DocumentKind): Promise<string | null> {
+  if (kind === 'solmirometro') return (await getRatingSystemDocument()).solmirometro || null;
+  const first = (await getPolicies()).results[0];
+  if (!first) return null;
+  return (
+    (kind === 'politica_de_privacidade' ? first.privacy_policy_link : first.terms_of_service_link) || null
+  );
+}
+
+/** The viewer's page for a document: its address goes in unchanged. */
+export function viewerUrl(documentUrl: string): string {
+  return `${getSettings().documentViewerUrl}?embedded=true&url=${documentUrl}`;
+}
 
 export default function PdfReader() {
+  const route = useRoute<RouteProp<{ Pdf: PdfParams }, 'Pdf'>>();
+  const [address, setAddress] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  // A new key makes the embedded page load again.
+  const [reloads, setReloads] = useState(0);
+
+  useEffect(() => {
+    let current = true;
+    const loadDocs = async () => {
+      setLoading(true);
+      try {
+        const found = await documentAddress(documentKind(route.params));
+        if (!current) return;
+        if (found) setAddress(found);
+        else showBanner({ message: 'Erro ao carregar documento', type: 'danger' });
+      } catch {
+        if (current) showBanner({ message: 'Erro ao carregar documento', type: 'danger' });
+      }
+      if (!current) return;
+      setLoading(false);
+      setReloads((n) => n + 1);
+    };
+    void loadDocs();
+    return () => {
+      current = false;
+    };
+    // The document is chosen once, on the first show.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' }}>
-      <Text>PdfReader</Text>
+    <View style={styles.container}>
+      <FocusAwareStatusBar backgroundColor={palette.secondary} barStyle="light-content" />
+      {address ? (
+        <EmbeddedPage key={reloads} uri={viewerUrl(address)} title={pdfTitle(route.params)} />
+      ) : null}
+      {loading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator
+            size="large"
+            color={palette.light_secondary}
+            accessibilityLabel="Carregando documento"
+          />
+        </View>
+      ) : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: 'white' },
+  loading: { flex: 1, backgroundColor: 'white', alignItems: 'center', justifyContent: 'center' },
+});
