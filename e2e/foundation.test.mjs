@@ -18,19 +18,29 @@ import {
 } from './harness.mjs';
 
 const VISIBLE = { timeout: 20_000 };
-const exact = (page, text) => page.getByText(text, { exact: true });
+const button = (page, name) => page.getByRole('button', { name, exact: true });
 
-// The signed-out side: the introduction slides or the start page. TEMPORARY:
-// the placeholder gate names its side ("SignedOut") until the start screen lands.
-const signedOutSide = (page) =>
-  exact(page, 'Comece agora').or(exact(page, 'Skip')).or(exact(page, 'SignedOut')).first();
-// The signed-in side: the tab bar ("SignedIn" while the placeholder gate stands).
-const signedInSide = (page) => exact(page, 'Início').or(exact(page, 'SignedIn')).first();
+// The signed-out side: the introduction slides on a first start, else the start page.
+const slides = (page) => button(page, 'Skip');
+const startPage = (page) => button(page, 'Comece agora');
+const signedOutSide = (page) => startPage(page).or(slides(page)).first();
+// The signed-in side: the tab bar.
+const homeTab = (page) => page.getByRole('tab', { name: 'Início' });
 
-const startScreenBuilt = (page) =>
-  exact(page, 'SignedOut')
-    .count()
-    .then((n) => n === 0);
+/** Waits until the start-up check has decided; returns which side it opened. */
+async function sideShown(page) {
+  await signedOutSide(page).or(homeTab(page)).first().waitFor(VISIBLE);
+  return (await homeTab(page).isVisible()) ? 'signed in' : 'signed out';
+}
+
+/** Records the start-up token checks the page sends, with their Authorization header. */
+function recordChecks(page) {
+  const checks = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/auth/users/me/') checks.push(request.headers().authorization);
+  });
+  return checks;
+}
 
 describe('start-up', () => {
   let server;
@@ -55,71 +65,96 @@ describe('start-up', () => {
     return page;
   }
 
-  test('a first start shows the signed-out side: the slides, then the start page for good', async (t) => {
+  test('a first start shows the slides; once skipped, every start shows the start page', async (t) => {
     const page = await open(t);
-    await signedOutSide(page).waitFor(VISIBLE);
-    assert.equal(await signedInSide(page).count(), 0);
-    if (!(await startScreenBuilt(page))) return t.skip('start screen not built yet');
+    await slides(page).waitFor(VISIBLE);
+    await page.getByText('Scan', { exact: true }).first().waitFor(VISIBLE);
+    assert.equal(await homeTab(page).count(), 0);
+    assert.equal(await readStorage(page, ALREADY_ACCESSED_KEY), null, 'showing the slides writes nothing');
 
-    await exact(page, 'Skip').click();
-    await exact(page, 'Fazer Login').waitFor(VISIBLE);
-    await exact(page, 'Comece agora').waitFor(VISIBLE);
+    await slides(page).click();
+    await startPage(page).waitFor(VISIBLE);
+    await button(page, 'Fazer Login').waitFor(VISIBLE);
     assert.equal(await readStorage(page, ALREADY_ACCESSED_KEY), 'true');
+    await screenshot(page, 'foundation-start-page');
 
     await page.reload();
-    await exact(page, 'Comece agora').waitFor(VISIBLE);
-    assert.equal(await exact(page, 'Skip').count(), 0);
+    await startPage(page).waitFor(VISIBLE);
+    assert.equal(await slides(page).count(), 0);
   });
 
-  test('"Comece agora" enters the tabs as a guest', async (t) => {
+  test('"Comece agora" enters the tabs as a guest, and a restart returns to the start page', async (t) => {
     const page = await open(t, { [ALREADY_ACCESSED_KEY]: 'true' });
-    await signedOutSide(page).waitFor(VISIBLE);
-    if (!(await startScreenBuilt(page))) return t.skip('start screen not built yet');
-    await exact(page, 'Comece agora').click();
-    await exact(page, 'Início').waitFor(VISIBLE);
+    await startPage(page).click();
+    await homeTab(page).waitFor(VISIBLE);
+    assert.equal(await homeTab(page).getAttribute('aria-selected'), 'true');
     assert.equal(await readStorage(page, TOKEN_KEY), null);
+
+    // Being a guest is not stored: the next start asks again.
+    await page.reload();
+    await startPage(page).waitFor(VISIBLE);
+    assert.equal(await homeTab(page).count(), 0);
   });
 
-  test('a stored token the server accepts enters the tabs and stays stored', async (t) => {
-    const page = await open(t, signedInStorage(account));
-    await signedInSide(page).waitFor(VISIBLE);
-    assert.equal(await signedOutSide(page).count(), 0);
+  test('a stored token the server accepts enters the tabs; the check carries that token', async (t) => {
+    let checks;
+    const page = await open(t, signedInStorage(account), (p) => {
+      checks = recordChecks(p);
+    });
+    assert.equal(await sideShown(page), 'signed in');
+    assert.equal(await homeTab(page).getAttribute('aria-selected'), 'true');
+    assert.deepEqual(checks, [`Token ${account.token}`]);
     assert.equal(await readStorage(page, TOKEN_KEY), account.token);
     assert.deepEqual(JSON.parse(await readStorage(page, USER_KEY)), account.user);
     await screenshot(page, 'foundation-signed-in');
   });
 
-  test('a stored token the server refuses (401) removes the stored sign-in', async (t) => {
-    // No first-run flag: after a refused token the start page shows, not the slides.
+  test('a stored token the server refuses (401) removes the stored sign-in and opens the start page', async (t) => {
+    // No first-run flag either: after a refused token the start page shows, not the slides.
     const refused = { ...account, token: 'f'.repeat(40), user: { ...account.user, token: 'f'.repeat(40) } };
-    const page = await open(t, signedInStorage(refused, { alreadyAccessed: false }));
-    await signedOutSide(page).waitFor(VISIBLE);
-    assert.equal(await signedInSide(page).count(), 0);
+    let checks;
+    const page = await open(t, signedInStorage(refused, { alreadyAccessed: false }), (p) => {
+      checks = recordChecks(p);
+    });
+    await startPage(page).waitFor(VISIBLE);
+    assert.equal(await slides(page).count(), 0);
+    assert.equal(await homeTab(page).count(), 0);
+    assert.deepEqual(checks, [`Token ${'f'.repeat(40)}`]);
     assert.equal(await readStorage(page, TOKEN_KEY), null);
     assert.equal(await readStorage(page, USER_KEY), null);
-    if (await startScreenBuilt(page)) {
-      await exact(page, 'Fazer Login').waitFor(VISIBLE);
-      assert.equal(await exact(page, 'Skip').count(), 0);
-    }
   });
 
-  test('without an answer from the server the stored sign-in is kept', async (t) => {
-    const page = await open(t, signedInStorage(account), (p) =>
-      p.route('**/auth/users/me/', (route) => route.abort('internetdisconnected')),
-    );
-    await signedInSide(page).waitFor(VISIBLE);
-    assert.equal(await readStorage(page, TOKEN_KEY), account.token);
-  });
+  // Only a 401 removes the stored sign-in; any other outcome keeps it and still
+  // leaves the empty screen of the check.
+  const otherOutcomes = [
+    ['no answer at all', (route) => route.abort('internetdisconnected')],
+    ['a server error', (route) => route.fulfill({ status: 500, json: { detail: 'erro' } })],
+    ['a 403', (route) => route.fulfill({ status: 403, json: { detail: 'proibido' } })],
+  ];
+  for (const [outcome, answer] of otherOutcomes) {
+    test(`after ${outcome} from the check the stored sign-in is kept`, async (t) => {
+      const page = await open(t, signedInStorage(account), (p) => p.route('**/auth/users/me/', answer));
+      await sideShown(page);
+      assert.equal(await readStorage(page, TOKEN_KEY), account.token);
+      assert.deepEqual(JSON.parse(await readStorage(page, USER_KEY)), account.user);
+    });
+  }
 
-  test('a token without a stored user sends no check, starts signed out and stays stored', async (t) => {
-    const checks = [];
-    const page = await open(t, { [TOKEN_KEY]: account.token, [ALREADY_ACCESSED_KEY]: 'true' }, async (p) =>
-      p.on('request', (request) => {
-        if (request.url().includes('/auth/users/me/')) checks.push(request.url());
-      }),
-    );
-    await signedOutSide(page).waitFor(VISIBLE);
-    assert.deepEqual(checks, []);
-    assert.equal(await readStorage(page, TOKEN_KEY), account.token);
-  });
+  // A lone stored value is not a sign-in: no check, the start page, and the value stays.
+  const loneValues = [
+    ['a token without a user', TOKEN_KEY, () => account.token],
+    ['a user without a token', USER_KEY, () => JSON.stringify(account.user)],
+  ];
+  for (const [what, key, value] of loneValues) {
+    test(`${what} sends no check, starts signed out and stays stored`, async (t) => {
+      let checks;
+      const page = await open(t, { [key]: value(), [ALREADY_ACCESSED_KEY]: 'true' }, (p) => {
+        checks = recordChecks(p);
+      });
+      assert.equal(await sideShown(page), 'signed out');
+      await startPage(page).waitFor(VISIBLE);
+      assert.deepEqual(checks, []);
+      assert.equal(await readStorage(page, key), value());
+    });
+  }
 });
