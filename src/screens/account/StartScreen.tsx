@@ -109,6 +109,7 @@ function Walkthrough({ onSkip, onDone }: { onSkip: () => void; onDone: () => voi
   return (
     <View style={styles.walkthrough}>
       <FlatList
+        testID="walkthrough-pager"
         data={walkthroughSlides}
         renderItem={walkthroughScreen}
         keyExtractor={(slide) => slide.key}
