@@ -1,18 +1,22 @@
-// The action a product row reveals when swiped to the right: "Excluir".
+// The actions a row reveals when swiped to the right: "Excluir", and on a
+// list row of the lists screen also "Editar".
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { screenHeight, screenWidth } from './metrics';
 
 export const DELETE_RED = '#F82A2A';
+export const EDIT_BLUE = '#3478F5';
 
 export interface SwipeableListOptionsProps {
   onPress: () => void;
+  /** Given: an "Editar" button follows "Excluir". */
+  onEdit?: () => void;
 }
 
-export function SwipeableListOptions({ onPress }: SwipeableListOptionsProps) {
-  return (
+export function SwipeableListOptions({ onPress, onEdit }: SwipeableListOptionsProps) {
+  const remove = (
     <Pressable
       style={styles.button}
       onPress={onPress}
@@ -22,6 +26,21 @@ export function SwipeableListOptions({ onPress }: SwipeableListOptionsProps) {
       <Ionicons name="trash" size={screenHeight * 0.032} color="white" />
       <Text style={styles.text}>Excluir</Text>
     </Pressable>
+  );
+  if (!onEdit) return remove;
+  return (
+    <View style={styles.pair}>
+      {remove}
+      <Pressable
+        style={[styles.button, styles.edit]}
+        onPress={onEdit}
+        accessibilityRole="button"
+        accessibilityLabel="Editar"
+      >
+        <Ionicons name="pencil" size={screenHeight * 0.032} color="white" />
+        <Text style={styles.text}>Editar</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -35,6 +54,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  edit: { backgroundColor: EDIT_BLUE },
+  pair: { flexDirection: 'row', height: '100%' },
   text: {
     color: 'white',
     fontWeight: 'bold',

@@ -49,7 +49,13 @@ export type BarCodeStackParams = ProductRoutes & {
 
 export type ListStackParams = ProductRoutes & {
   Lists: undefined;
-  List: { id: number | null; listName: string; data: Page<ProductCardRecord> };
+  List: {
+    id: number | null;
+    listName: string;
+    data: Page<ProductCardRecord>;
+    /** Which fixed list an entry without an id shows; absent for the user's own lists. */
+    kind?: 'like' | 'review';
+  };
 };
 
 export type ProfileStackParams = {
