@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { DatabaseEngine } from '../config.js';
 import { migrations } from './migrations/index.js';
 
@@ -24,7 +24,17 @@ class ListedMigrations implements MigrationProvider {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function migrateToLatest(db: Kysely<any>, engine: DatabaseEngine): Promise<void> {
-  const migrator = new Migrator({ db, provider: new ListedMigrations(engine) });
+  // Without a schema the migrator takes another schema's bookkeeping tables
+  // (another database user's, or a parallel test's) for its own and never creates them.
+  const schema =
+    engine === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: new ListedMigrations(engine),
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
