@@ -3,6 +3,8 @@ import accounts from './accounts.js';
 import suggestions from './suggestions.js';
 import uploads from './uploads.js';
 import catalogue from './catalogue.js';
+import demoPictures from './demoPictures.js';
+import documents from './documents.js';
 import lists from './lists.js';
 import products from './products.js';
 import reviews from './reviews.js';
@@ -17,6 +19,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(products);
   await app.register(reviews);
   await app.register(lists);
+  await app.register(documents);
+  await app.register(demoPictures);
   // Last: the web build answers whatever no route above claimed.
   await web(app);
 }
