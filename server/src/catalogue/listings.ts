@@ -1,12 +1,14 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { DatabaseEngine } from '../config.js';
+import { readerFor } from '../db/readPool.js';
 import type { Database } from '../db/schema.js';
 import type { PageWindow } from '../http/paging.js';
 import { CARD_COLUMNS, type Db, type ProductCardRow } from './productRepository.js';
 import { fts5Query, searchWords, tsQuery } from './searchText.js';
 
 // Paged sources of products and ingredients: each gives the number of records
-// over all pages and one page of rows, in a fixed order.
+// over all pages and one page of rows, in a fixed order. Pages and counts are
+// heavy reads: they run where `readerFor` says (off the main thread on SQLite).
 
 export interface Listing<Row> {
   count(): Promise<number>;
@@ -40,7 +42,7 @@ export function catalogueProducts(
   options: { find?: string; categoryId?: number },
 ): Listing<ProductCardRow> {
   const words = searchWords(options.find);
-  let base = db.selectFrom('products');
+  let base = readerFor(db).selectFrom('products');
   if (options.categoryId !== undefined) base = base.where('products.category_id', '=', options.categoryId);
   if (words.length > 0) base = base.where(matches(engine, 'products', words));
   return {
@@ -57,7 +59,7 @@ function userProducts(
   userId: number,
   timeColumn: 'created_at' | 'updated_at' | 'viewed_at',
 ): Listing<ProductCardRow> {
-  const base = db
+  const base = readerFor(db)
     .selectFrom(table)
     .innerJoin('products', 'products.id', `${table}.product_id`)
     .where(`${table}.user_id`, '=', userId);
@@ -74,13 +76,14 @@ function userProducts(
   };
 }
 
-export const likedProducts = (db: Db, userId: number) => userProducts(db, 'product_likes', userId, 'created_at');
+export const likedProducts = (db: Db, userId: number) =>
+  userProducts(db, 'product_likes', userId, 'created_at');
 export const ratedProducts = (db: Db, userId: number) => userProducts(db, 'ratings', userId, 'updated_at');
 export const viewedProducts = (db: Db, userId: number) => userProducts(db, 'history', userId, 'viewed_at');
 
 /** A list's products in the order they were added. Ownership is checked by the caller. */
 export function listProducts(db: Db, listId: number): Listing<ProductCardRow> {
-  const base = db
+  const base = readerFor(db)
     .selectFrom('list_products')
     .innerJoin('products', 'products.id', 'list_products.product_id')
     .where('list_products.list_id', '=', listId);
@@ -112,7 +115,7 @@ export const INGREDIENT_COLUMNS = [
 /** Ingredients by name and synonyms, in alphabetical order of their folded name. */
 export function searchIngredients(db: Db, engine: DatabaseEngine, search?: string) {
   const words = searchWords(search);
-  let base = db.selectFrom('ingredients');
+  let base = readerFor(db).selectFrom('ingredients');
   if (words.length > 0) base = base.where(matches(engine, 'ingredients', words));
   return {
     count: () => countOf(base.select('ingredients.id')),

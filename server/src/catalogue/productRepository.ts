@@ -1,9 +1,11 @@
 import { sql, type Kysely } from 'kysely';
 import { toBool } from '../db/database.js';
+import { readerFor } from '../db/readPool.js';
 import type { Database } from '../db/schema.js';
 
 // Reads of products, their ingredients and seals. Every function takes the
-// database (or a transaction) first so that routes can compose them.
+// database (or a transaction) first so that routes can compose them. The reads
+// that join many rows run where `readerFor` says (off the main thread on SQLite).
 
 export type Db = Kysely<Database>;
 
@@ -45,7 +47,7 @@ export interface ProductRow extends ProductCardRow {
 export const MAX_RECOMMENDED = 10;
 
 export function findProductById(db: Db, id: number): Promise<ProductRow | undefined> {
-  return db
+  return readerFor(db)
     .selectFrom('products')
     .select([...CARD_COLUMNS, 'products.upc', 'products.category_id'])
     .where('products.id', '=', id)
@@ -53,7 +55,7 @@ export function findProductById(db: Db, id: number): Promise<ProductRow | undefi
 }
 
 export function findProductByUpc(db: Db, upc: string): Promise<ProductRow | undefined> {
-  return db
+  return readerFor(db)
     .selectFrom('products')
     .select([...CARD_COLUMNS, 'products.upc', 'products.category_id'])
     .where('products.upc', '=', upc)
@@ -66,7 +68,7 @@ export async function productExists(db: Db, id: number): Promise<boolean> {
 }
 
 export function ingredientsOfProduct(db: Db, productId: number) {
-  return db
+  return readerFor(db)
     .selectFrom('product_ingredients')
     .innerJoin('ingredients', 'ingredients.id', 'product_ingredients.ingredient_id')
     .select([
@@ -88,7 +90,7 @@ export function ingredientsOfProduct(db: Db, productId: number) {
 export type IngredientRow = Awaited<ReturnType<typeof ingredientsOfProduct>>[number];
 
 export function sealsOfProduct(db: Db, productId: number) {
-  return db
+  return readerFor(db)
     .selectFrom('product_seals')
     .innerJoin('seals', 'seals.id', 'product_seals.seal_id')
     .select(['seals.id', 'seals.nome', 'seals.image_path'])
@@ -106,7 +108,7 @@ export function recommendationsFor(
   product: Pick<ProductRow, 'id' | 'category_id' | 'pontos'>,
 ): Promise<ProductCardRow[]> {
   if (product.category_id === null) return Promise.resolve([]);
-  return db
+  return readerFor(db)
     .selectFrom('products')
     .select(CARD_COLUMNS)
     .where('products.category_id', '=', product.category_id)

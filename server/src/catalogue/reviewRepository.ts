@@ -1,5 +1,6 @@
 import type { DatabaseEngine } from '../config.js';
 import { nowIso } from '../db/database.js';
+import { readerFor } from '../db/readPool.js';
 import { moveCounter, setRating } from './activityRepository.js';
 import type { Db } from './productRepository.js';
 
@@ -20,7 +21,9 @@ function reviewQuery(db: Db) {
     .selectFrom('reviews')
     .innerJoin('users', 'users.id', 'reviews.user_id')
     .leftJoin('ratings', (join) =>
-      join.onRef('ratings.user_id', '=', 'reviews.user_id').onRef('ratings.product_id', '=', 'reviews.product_id'),
+      join
+        .onRef('ratings.user_id', '=', 'reviews.user_id')
+        .onRef('ratings.product_id', '=', 'reviews.product_id'),
     )
     .select([
       'reviews.id',
@@ -46,7 +49,7 @@ export type ReviewRow = Awaited<ReturnType<ReturnType<typeof reviewQuery>['execu
 
 /** Newest first: the app puts a fresh review on top of the list. */
 export function productReviewsPage(db: Db, productId: number, limit: number, offset: number) {
-  return reviewQuery(db)
+  return reviewQuery(readerFor(db))
     .where('reviews.product_id', '=', productId)
     .orderBy('reviews.created_at', 'desc')
     .orderBy('reviews.id', 'desc')
@@ -65,7 +68,7 @@ export async function countProductReviews(db: Db, productId: number): Promise<nu
 }
 
 export function userReviewsPage(db: Db, userId: number, limit: number, offset: number) {
-  return reviewQuery(db)
+  return reviewQuery(readerFor(db))
     .where('reviews.user_id', '=', userId)
     .orderBy('reviews.created_at', 'desc')
     .orderBy('reviews.id', 'desc')
@@ -95,7 +98,11 @@ export function findUserReviewOfProduct(db: Db, userId: number, productId: numbe
 }
 
 /** The caller's votes on the given reviews: review id → +1 (like) or -1 (dislike). */
-export async function viewerVotes(db: Db, userId: number, reviewIds: readonly number[]): Promise<Map<number, number>> {
+export async function viewerVotes(
+  db: Db,
+  userId: number,
+  reviewIds: readonly number[],
+): Promise<Map<number, number>> {
   if (reviewIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('review_votes')
@@ -132,7 +139,13 @@ export async function saveReview(
   const now = nowIso();
   const inserted = await trx
     .insertInto('reviews')
-    .values({ user_id: userId, product_id: productId, ...textFields(fields), created_at: now, updated_at: now })
+    .values({
+      user_id: userId,
+      product_id: productId,
+      ...textFields(fields),
+      created_at: now,
+      updated_at: now,
+    })
     .onConflict((oc) => oc.columns(['user_id', 'product_id']).doNothing())
     .returning('id')
     .executeTakeFirst();
@@ -192,7 +205,12 @@ async function moveVoteCounter(trx: Db, reviewId: number, counter: VoteCounter, 
  * the same vote again removes it; the opposite vote is turned around (a like
  * replaces a dislike and the reverse); no vote yet is inserted.
  */
-export async function toggleReviewVote(trx: Db, userId: number, reviewId: number, value: 1 | -1): Promise<void> {
+export async function toggleReviewVote(
+  trx: Db,
+  userId: number,
+  reviewId: number,
+  value: 1 | -1,
+): Promise<void> {
   const same: VoteCounter = value === 1 ? 'likes_count' : 'dislikes_count';
   const opposite: VoteCounter = value === 1 ? 'dislikes_count' : 'likes_count';
 
@@ -229,6 +247,10 @@ export async function toggleReviewVote(trx: Db, userId: number, reviewId: number
 }
 
 export async function reviewProductId(db: Db, reviewId: number): Promise<number | undefined> {
-  const row = await db.selectFrom('reviews').select('product_id').where('id', '=', reviewId).executeTakeFirst();
+  const row = await db
+    .selectFrom('reviews')
+    .select('product_id')
+    .where('id', '=', reviewId)
+    .executeTakeFirst();
   return row?.product_id;
 }

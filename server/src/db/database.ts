@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Config, DatabaseEngine } from '../config.js';
 import { migrateToLatest } from './migrate.js';
+import { readPoolDatabase, registerReads, SqliteReadPool } from './readPool.js';
 import type { Database } from './schema.js';
 import { SqliteBooleanPlugin } from './sqlite-booleans.js';
 
@@ -13,6 +14,8 @@ export type { DatabaseEngine } from '../config.js';
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
+  /** Where heavy reads run: a worker-thread pool on SQLite, `db` itself on PostgreSQL. */
+  reads: Kysely<Database>;
   engine: DatabaseEngine;
   close(): Promise<void>;
 }
@@ -20,6 +23,8 @@ export interface DatabaseHandle {
 export interface DatabaseOptions {
   /** PostgreSQL only: the schema to work in (tests give each file its own). */
   pgSchema?: string;
+  /** SQLite only: threads for heavy reads (0 keeps every read on the main thread). */
+  sqliteReaders?: number;
 }
 
 /** The one way to write a timestamp: ISO-8601 UTC text on both engines. */
@@ -70,10 +75,10 @@ function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
     },
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  return { db, reads: db, engine: 'postgres', close: () => db.destroy() };
 }
 
-function openSqlite(file: string): DatabaseHandle {
+function openSqlite(file: string, options: DatabaseOptions): DatabaseHandle {
   fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
@@ -84,7 +89,20 @@ function openSqlite(file: string): DatabaseHandle {
     dialect: new SqliteDialect({ database: sqlite }),
     plugins: [new SqliteBooleanPlugin()],
   });
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  // A memory database exists only on this connection: nothing to share with readers.
+  const shareable = file !== ':memory:' && file !== '' && options.sqliteReaders !== 0;
+  if (!shareable) return { db, reads: db, engine: 'sqlite', close: () => db.destroy() };
+  const reads = readPoolDatabase(new SqliteReadPool(path.resolve(file), options.sqliteReaders));
+  registerReads(db, reads);
+  return {
+    db,
+    reads,
+    engine: 'sqlite',
+    close: async () => {
+      await reads.destroy();
+      await db.destroy();
+    },
+  };
 }
 
 /** Opens the configured database and brings its schema up to date. */
@@ -95,7 +113,7 @@ export async function createDatabase(
   const handle =
     config.databaseEngine === 'postgres'
       ? openPostgres(config.databaseUrl, options)
-      : openSqlite(config.databaseUrl);
+      : openSqlite(config.databaseUrl, options);
   try {
     await migrateToLatest(handle.db, handle.engine);
   } catch (error) {
