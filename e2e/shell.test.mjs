@@ -1,0 +1,206 @@
+// The signed-out side in the real web build against the real server: the
+// slides, the start page, a guest's way back to it, the login with its
+// protected credentials record, the reset request and the document viewer.
+/* global indexedDB, crypto -- used inside page.evaluate, in the browser */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  ALREADY_ACCESSED_KEY,
+  TOKEN_KEY,
+  USER_KEY,
+  api,
+  buildWeb,
+  createAccount,
+  launchBrowser,
+  newPhonePage,
+  readStorage,
+  screenshot,
+  signedInStorage,
+  startServer,
+} from './harness.mjs';
+
+const VISIBLE = { timeout: 20_000 };
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+const homeTab = (page) => page.getByRole('tab', { name: 'Início' });
+const emailField = (page) => page.getByPlaceholder('Digite seu e-mail', { exact: true });
+const passwordField = (page) => page.getByPlaceholder('Digite sua senha', { exact: true });
+
+/** The credentials record of the protected store, read back the way the app reads it. */
+function readSecretRecord(page) {
+  return page.evaluate(async () => {
+    // Opening a missing database would create it: look first.
+    if (!(await indexedDB.databases()).some((d) => d.name === 'solmira-secrets')) return null;
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('solmira-secrets');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const get = (key) =>
+      new Promise((resolve, reject) => {
+        const request = db.transaction('secrets').objectStore('secrets').get(key);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const key = await get('encryption-key');
+    const sealed = await get('item:userData');
+    db.close();
+    if (!sealed) return null;
+    const stored = new TextDecoder('latin1').decode(new Uint8Array(sealed.data));
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode('userData') },
+      key,
+      sealed.data,
+    );
+    return { extractable: key.extractable, stored, record: new TextDecoder().decode(plain) };
+  });
+}
+
+describe('signed-out side', () => {
+  let server;
+  let browser;
+
+  before(async () => {
+    await buildWeb();
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  async function open(t, storage) {
+    const page = await newPhonePage(browser, server.url, { storage });
+    t.after(() => page.context().close());
+    return page;
+  }
+
+  test('first start: slides, "Skip", the start page for good; a guest is sent back to it', async (t) => {
+    const page = await open(t);
+    await button(page, 'Skip').waitFor(VISIBLE);
+    await page
+      .getByText('Pesquise cosmeticos e produtos de higiene pessoal', { exact: false })
+      .waitFor(VISIBLE);
+    await screenshot(page, 'shell-slide-1');
+    assert.equal(await button(page, 'Pronto').count(), 0);
+
+    await button(page, 'Skip').click();
+    await button(page, 'Comece agora').waitFor(VISIBLE);
+    await button(page, 'Fazer Login').waitFor(VISIBLE);
+    assert.equal(await readStorage(page, ALREADY_ACCESSED_KEY), 'true');
+    await screenshot(page, 'shell-start-page');
+
+    await page.reload();
+    await button(page, 'Comece agora').waitFor(VISIBLE);
+    assert.equal(await button(page, 'Skip').count(), 0);
+
+    await button(page, 'Comece agora').click();
+    await homeTab(page).waitFor(VISIBLE);
+    assert.equal(await homeTab(page).getAttribute('aria-selected'), 'true');
+    assert.equal(await readStorage(page, TOKEN_KEY), null);
+
+    await button(page, 'Adicionar produto').click();
+    await page.getByText('Login necessário!', { exact: true }).waitFor(VISIBLE);
+    await page
+      .getByText('Por favor, faça login ou cadastro para utilizar essa funcionalidade')
+      .waitFor(VISIBLE);
+    await screenshot(page, 'shell-guest-alert');
+    await button(page, 'Login').click();
+    await button(page, 'Comece agora').waitFor(VISIBLE);
+    assert.equal(await homeTab(page).count(), 0);
+  });
+
+  test('login: a refusal shows the server\'s text; a success opens "Início", keeps the record encrypted and survives a reload', async (t) => {
+    const account = await createAccount(server.url);
+    const page = await open(t, { [ALREADY_ACCESSED_KEY]: 'true' });
+    await button(page, 'Fazer Login').click();
+    await emailField(page).waitFor(VISIBLE);
+    await page.getByRole('heading', { name: 'Solmira' }).waitFor(VISIBLE);
+    assert.equal(await button(page, 'Entrar').isDisabled(), true);
+    await screenshot(page, 'shell-login');
+
+    await emailField(page).fill(account.email);
+    await passwordField(page).fill('senha-que-nao-e');
+    await button(page, 'Entrar').click();
+    await page.getByText('Não foi possível fazer login com as credenciais fornecidas.').waitFor(VISIBLE);
+    await page.getByText('Erro ao efetuar login', { exact: true }).waitFor(VISIBLE);
+    await screenshot(page, 'shell-login-refused');
+    assert.equal(await readSecretRecord(page), null);
+
+    await passwordField(page).fill(account.password);
+    await passwordField(page).press('Enter'); // "done" only closes the keyboard
+    assert.equal(
+      await page.getByText('Não foi possível fazer login com as credenciais fornecidas.').count(),
+      0,
+    );
+    assert.equal(await readStorage(page, TOKEN_KEY), null);
+    await button(page, 'Entrar').click();
+
+    await homeTab(page).waitFor(VISIBLE);
+    assert.equal(await homeTab(page).getAttribute('aria-selected'), 'true');
+    const token = await readStorage(page, TOKEN_KEY);
+    assert.equal((await api(server.url, 'GET', '/auth/users/me/', { token })).status, 200);
+    assert.equal(JSON.parse(await readStorage(page, USER_KEY)).email, account.email);
+
+    const secret = await readSecretRecord(page);
+    assert.deepEqual(JSON.parse(secret.record), { email: account.email, password: account.password });
+    assert.equal(secret.extractable, false);
+    assert.ok(!secret.stored.includes(account.password), 'the password is not kept in clear');
+    const local = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    assert.ok(!local.includes(account.password), 'the password never reaches the plain store');
+
+    await page.reload();
+    await homeTab(page).waitFor(VISIBLE);
+    assert.equal(await homeTab(page).getAttribute('aria-selected'), 'true');
+    assert.equal(await button(page, 'Comece agora').count(), 0);
+  });
+
+  test('the reset request mails the link and goes back to the login form', async (t) => {
+    const account = await createAccount(server.url);
+    const page = await open(t, { [ALREADY_ACCESSED_KEY]: 'true' });
+    await button(page, 'Fazer Login').click();
+    await page.getByRole('link', { name: 'Esqueceu sua senha?' }).click();
+    const field = page.getByPlaceholder('Digite seu e-mail cadastrado');
+    await field.waitFor(VISIBLE);
+    await page.getByText('Enviaremos um e-mail para você com mais informações').waitFor(VISIBLE);
+    await screenshot(page, 'shell-forgot-password');
+
+    await field.fill('ninguem-aqui@example.com');
+    await button(page, 'Confirmar').click();
+    await page.getByText('Não existe um usuário com esse e-mail', { exact: true }).waitFor(VISIBLE);
+    await page.getByText('Erro ao enviar email', { exact: true }).waitFor(VISIBLE);
+    await screenshot(page, 'shell-forgot-password-refused');
+
+    await field.fill(account.email);
+    await button(page, 'Confirmar').click();
+    await page.getByText('Email enviado com sucesso!', { exact: true }).waitFor(VISIBLE);
+    await emailField(page).waitFor(VISIBLE);
+    await screenshot(page, 'shell-forgot-password-sent');
+
+    const outbox = path.join(server.dataDir, 'outbox');
+    const mail = fs.readdirSync(outbox).map((name) => fs.readFileSync(path.join(outbox, name), 'utf8'));
+    assert.equal(mail.length, 1);
+    assert.ok(mail[0].includes(account.email));
+  });
+
+  test('the rating-system document renders in the viewer', async (t) => {
+    const account = await createAccount(server.url);
+    const page = await open(t, signedInStorage(account));
+    const badge = page.getByRole('button', { name: /como funciona a classificação/ }).first();
+    await badge.waitFor(VISIBLE);
+    await badge.click();
+
+    await page.getByText('Solmirômetro', { exact: true }).first().waitFor(VISIBLE);
+    const frame = page.locator('iframe[title="Solmirômetro"]');
+    await frame.waitFor(VISIBLE);
+    const src = await frame.getAttribute('src');
+    const canva = await (await fetch(new URL('/api/canva/', server.url))).json();
+    assert.equal(src, `${server.url}/gview?embedded=true&url=${canva.solmirometro}`);
+    await page.frameLocator('iframe[title="Solmirômetro"]').locator('canvas').first().waitFor(VISIBLE);
+    await screenshot(page, 'shell-rating-document');
+  });
+});
