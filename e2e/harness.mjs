@@ -31,8 +31,15 @@ const SERVER_STOP_TIMEOUT_MS = 5_000;
 // ---------------------------------------------------------------------------
 // Web build
 
-/** Builds dist/ once; later calls (and other test files) find it fresh. */
+/** Set by e2e/run.mjs for the files it runs, once it has built dist/ for them. */
+export const WEB_BUILT_ENV = 'SOLMIRA_E2E_WEB_BUILT';
+
+/**
+ * Builds dist/ when it is stale. Under e2e/run.mjs the build made before the
+ * files started is kept for the whole run; a file run alone builds for itself.
+ */
 export async function buildWeb({ force = false } = {}) {
+  if (process.env[WEB_BUILT_ENV] === '1' && !force) return webDir;
   await buildWebIfStale({ force, quiet: !process.env.E2E_VERBOSE });
   return webDir;
 }

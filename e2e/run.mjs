@@ -3,12 +3,15 @@
 // e2e/*.test.mjs file (or the files given as arguments) with node's test
 // runner, a few files at a time (each file runs its own server and browser).
 // Fails when a test fails or when no test ran.
+//
+// The files of one run share that one build: a source edited meanwhile does
+// not make a file rebuild dist/ under the pages that the others have open.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildWeb, chromiumPath, repoRoot } from './harness.mjs';
+import { WEB_BUILT_ENV, buildWeb, chromiumPath, repoRoot } from './harness.mjs';
 
 const e2eDir = path.join(repoRoot, 'e2e');
 
@@ -26,6 +29,12 @@ function concurrency() {
   const configured = Number(process.env.E2E_CONCURRENCY);
   if (Number.isInteger(configured) && configured > 0) return configured;
   return Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
+}
+
+/** A test that hangs fails after this long instead of holding up the whole run. */
+function testTimeoutMs() {
+  const configured = Number(process.env.E2E_TEST_TIMEOUT_MS);
+  return Number.isInteger(configured) && configured > 0 ? configured : 300_000;
 }
 
 /** Counts from the TAP summary lines ("# pass 3"). */
@@ -55,6 +64,7 @@ async function main() {
   const args = [
     '--test',
     `--test-concurrency=${concurrency()}`,
+    `--test-timeout=${testTimeoutMs()}`,
     '--test-reporter=spec',
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
@@ -62,7 +72,11 @@ async function main() {
     ...files,
   ];
   const code = await new Promise((resolve) => {
-    const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: 'inherit' });
+    const child = spawn(process.execPath, args, {
+      cwd: repoRoot,
+      env: { ...process.env, [WEB_BUILT_ENV]: '1' },
+      stdio: 'inherit',
+    });
     const forward = (signal) => child.kill(signal);
     process.on('SIGINT', forward);
     process.on('SIGTERM', forward);

@@ -78,6 +78,12 @@ async function main() {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGHUP', () => stop('SIGTERM'));
+  // `npm start` runs us through `sh -c`, which does not pass a SIGTERM sent to
+  // npm on to us: when our parent is gone, stop rather than keep the port.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop('SIGTERM');
+  }, 1000).unref();
 
   const code = await new Promise((resolve) =>
     child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal && stopping ? 0 : 1))),
