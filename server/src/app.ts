@@ -25,7 +25,6 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
 }
 
-
 // Secrets never reach the logs: no headers, no bodies, and these paths redacted
 // should a serializer ever include them.
 const REDACT = [

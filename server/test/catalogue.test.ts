@@ -19,8 +19,20 @@ describe('home content', () => {
     await app.db
       .insertInto('trending_posts')
       .values([
-        { nome: 'Post com link', image_path: 'demo/posts/1.png', texto: 'Texto', url_insta: 'https://instagram.example/p/1', position: 1 },
-        { nome: 'Post nosso', image_path: 'demo/posts/2.png', texto: 'Texto 2', url_insta: null, position: 2 },
+        {
+          nome: 'Post com link',
+          image_path: 'demo/posts/1.png',
+          texto: 'Texto',
+          url_insta: 'https://instagram.example/p/1',
+          position: 1,
+        },
+        {
+          nome: 'Post nosso',
+          image_path: 'demo/posts/2.png',
+          texto: 'Texto 2',
+          url_insta: null,
+          position: 2,
+        },
       ])
       .execute();
     const seal = await fx.seal('Vegano', 'demo/seals/vegano.png');
@@ -46,7 +58,11 @@ describe('home content', () => {
 
     const trending = (await get('/api/trending/')).json();
     expect(trending).toEqual([
-      expect.objectContaining({ nome: 'Post com link', image_url: 'http://solmira.test/demo/posts/1.png', url_insta: 'https://instagram.example/p/1' }),
+      expect.objectContaining({
+        nome: 'Post com link',
+        image_url: 'http://solmira.test/demo/posts/1.png',
+        url_insta: 'https://instagram.example/p/1',
+      }),
       expect.objectContaining({ nome: 'Post nosso', texto: 'Texto 2', url_insta: '' }),
     ]);
 
@@ -62,7 +78,18 @@ describe('home content', () => {
     expect(title).toBe('Mais curtidos');
     expect(cards.map((c: { id: number }) => c.id)).toEqual([products[2], products[0]]);
     expect(Object.keys(cards[0]).sort()).toEqual(
-      ['comentarios', 'id', 'image_url', 'likes', 'listas', 'marca', 'media', 'nome', 'score', 'volume'].sort(),
+      [
+        'comentarios',
+        'id',
+        'image_url',
+        'likes',
+        'listas',
+        'marca',
+        'media',
+        'nome',
+        'score',
+        'volume',
+      ].sort(),
     );
   });
 });
@@ -73,7 +100,13 @@ describe('paging', () => {
     if (n === 0) return;
     await app.db
       .insertInto('faq')
-      .values(Array.from({ length: n }, (_, i) => ({ pergunta: `Pergunta ${i + 1}`, resposta: 'Resposta', position: i })))
+      .values(
+        Array.from({ length: n }, (_, i) => ({
+          pergunta: `Pergunta ${i + 1}`,
+          resposta: 'Resposta',
+          position: i,
+        })),
+      )
       .execute();
   }
 
@@ -102,11 +135,14 @@ describe('paging', () => {
     expect(questions).toEqual(Array.from({ length: 31 }, (_, i) => `Pergunta ${i + 1}`));
   });
 
-  it.each(['0', '-1', 'abc', '1.5', '2e3', '%00'])('refuses page=%s with a 400 naming the field', async (page) => {
-    const res = await app.inject({ url: `/api/faq/?page=${page}` });
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toHaveProperty('page');
-  });
+  it.each(['0', '-1', 'abc', '1.5', '2e3', '%00'])(
+    'refuses page=%s with a 400 naming the field',
+    async (page) => {
+      const res = await app.inject({ url: `/api/faq/?page=${page}` });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toHaveProperty('page');
+    },
+  );
 
   it('treats a missing page as the first', async () => {
     await seedFaq(16);

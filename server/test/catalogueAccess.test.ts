@@ -17,14 +17,28 @@ beforeAll(async () => {
   other = await createUser(app);
   const category = await fx.category();
   const product = await fx.product({ categoryId: category });
-  const list = (await app.inject({ method: 'POST', url: '/api/listas/', headers: owner.auth, payload: { nome: 'Minha' } })).json().id;
-  await app.inject({ method: 'POST', url: `/api/listas/${list}/produtos/${product}/add/`, headers: owner.auth });
+  const list = (
+    await app.inject({ method: 'POST', url: '/api/listas/', headers: owner.auth, payload: { nome: 'Minha' } })
+  ).json().id;
+  await app.inject({
+    method: 'POST',
+    url: `/api/listas/${list}/produtos/${product}/add/`,
+    headers: owner.auth,
+  });
   const review = (
     await app.inject({
       method: 'POST',
       url: `/api/produtos/${product}/reviews/`,
       headers: owner.auth,
-      payload: { nota: 5, titulo: 'Ótimo', texto: '', compraria_dnv: true, opcao1: null, opcao2: null, opcao3: null },
+      payload: {
+        nota: 5,
+        titulo: 'Ótimo',
+        texto: '',
+        compraria_dnv: true,
+        opcao1: null,
+        opcao2: null,
+        opcao3: null,
+      },
     })
   ).json().id;
   ids = { product, list, review, category };
@@ -33,7 +47,15 @@ beforeAll(async () => {
 type Who = 'guest' | 'other' | 'owner';
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-const reviewBody = { nota: 3, titulo: 'T', texto: 'X', compraria_dnv: false, opcao1: null, opcao2: null, opcao3: null };
+const reviewBody = {
+  nota: 3,
+  titulo: 'T',
+  texto: 'X',
+  compraria_dnv: false,
+  opcao1: null,
+  opcao2: null,
+  opcao3: null,
+};
 
 // [method, path, body, expected status for guest, other, owner]
 const table: Array<[Method, string, object | undefined, number, number, number]> = [
@@ -84,15 +106,36 @@ describe('authorization', () => {
   });
 
   it("never shows another user's list content nor changes it", async () => {
-    const list = (await app.inject({ method: 'POST', url: '/api/listas/', headers: owner.auth, payload: { nome: 'Segredo' } })).json().id;
-    await app.inject({ method: 'POST', url: `/api/listas/${list}/produtos/${ids.product}/add/`, headers: owner.auth });
+    const list = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/listas/',
+        headers: owner.auth,
+        payload: { nome: 'Segredo' },
+      })
+    ).json().id;
+    await app.inject({
+      method: 'POST',
+      url: `/api/listas/${list}/produtos/${ids.product}/add/`,
+      headers: owner.auth,
+    });
     const peek = await app.inject({ url: `/api/listas/${list}/produtos/?page=1`, headers: other.auth });
     expect(peek.body).not.toContain(String(ids.product) + ',');
     expect(peek.json()).toEqual({ detail: 'Não encontrado.' });
-    await app.inject({ method: 'POST', url: `/api/listas/${list}/produtos/${ids.product}/remove/`, headers: other.auth });
+    await app.inject({
+      method: 'POST',
+      url: `/api/listas/${list}/produtos/${ids.product}/remove/`,
+      headers: other.auth,
+    });
     await app.inject({ method: 'DELETE', url: `/api/listas/${list}/`, headers: other.auth });
-    const own = (await app.inject({ url: `/api/listas/${list}/produtos/?page=1`, headers: owner.auth })).json();
+    const own = (
+      await app.inject({ url: `/api/listas/${list}/produtos/?page=1`, headers: owner.auth })
+    ).json();
     expect(own.count).toBe(1);
-    expect((await app.inject({ url: '/api/listas/', headers: other.auth })).json().listas.map((l: { nome: string }) => l.nome)).not.toContain('Segredo');
+    expect(
+      (await app.inject({ url: '/api/listas/', headers: other.auth }))
+        .json()
+        .listas.map((l: { nome: string }) => l.nome),
+    ).not.toContain('Segredo');
   });
 });

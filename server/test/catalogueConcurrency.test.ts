@@ -35,14 +35,21 @@ describe('counters under parallel requests', () => {
     const rows = await count(sql`select count(*) as n from product_likes where product_id = ${product}`);
     const shown = (await app.inject({ url: `/api/produtos/${product}/` })).json().likes;
     expect(shown).toBe(rows);
-    const stored = await app.db.selectFrom('products').select('likes_count').where('id', '=', product).executeTakeFirstOrThrow();
+    const stored = await app.db
+      .selectFrom('products')
+      .select('likes_count')
+      .where('id', '=', product)
+      .executeTakeFirstOrThrow();
     expect(stored.likes_count).toBe(rows);
   });
 
   it('list additions and removals', async () => {
     const product = await fx.product();
     const lists = await Promise.all(
-      users.map(async (u) => ({ user: u, id: (await post('/api/listas/', u, { nome: 'Paralela' })).json().id as number })),
+      users.map(async (u) => ({
+        user: u,
+        id: (await post('/api/listas/', u, { nome: 'Paralela' })).json().id as number,
+      })),
     );
     const answers = await Promise.all(
       lists.flatMap(({ user, id }, i) => [
@@ -88,8 +95,12 @@ describe('counters under parallel requests', () => {
       ),
     );
     expect(votes.every((a) => a.statusCode === 204)).toBe(true);
-    const likes = await count(sql`select count(*) as n from review_votes where review_id = ${review} and value = 1`);
-    const dislikes = await count(sql`select count(*) as n from review_votes where review_id = ${review} and value = -1`);
+    const likes = await count(
+      sql`select count(*) as n from review_votes where review_id = ${review} and value = 1`,
+    );
+    const dislikes = await count(
+      sql`select count(*) as n from review_votes where review_id = ${review} and value = -1`,
+    );
     const shown = (await app.inject({ url: `/api/produtos/${product}/reviews/?page=1` })).json().results[0];
     expect([shown.likes, shown.dislikes]).toEqual([likes, dislikes]);
   });
@@ -97,7 +108,9 @@ describe('counters under parallel requests', () => {
   it('star ratings and their average', async () => {
     const product = await fx.product();
     const answers = await Promise.all(
-      users.flatMap((u) => [1, 5, 3, 2].map((nota) => post(`/api/produtos/${product}/estrelinha/`, u, { nota }))),
+      users.flatMap((u) =>
+        [1, 5, 3, 2].map((nota) => post(`/api/produtos/${product}/estrelinha/`, u, { nota })),
+      ),
     );
     expect(answers.every((a) => a.statusCode === 204)).toBe(true);
     const { rows } = await sql<{ n: number; total: number }>`

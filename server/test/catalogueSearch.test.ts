@@ -18,8 +18,15 @@ describe('search', () => {
     const pele = await f.category('Pele');
     ids = {
       hialuronico: await f.ingredient({ nome: 'Ácido Hialurônico', sinonimos: 'Hyaluronic Acid', score: 1 }),
-      castanha: await f.ingredient({ nome: 'Óleo de Castanha-do-Pará', sinonimos: 'Bertholletia Excelsa Seed Oil' }),
-      sulfato: await f.ingredient({ nome: 'Lauril Sulfato de Sódio', sinonimos: 'Sodium Lauryl Sulfate; SLS', score: 7 }),
+      castanha: await f.ingredient({
+        nome: 'Óleo de Castanha-do-Pará',
+        sinonimos: 'Bertholletia Excelsa Seed Oil',
+      }),
+      sulfato: await f.ingredient({
+        nome: 'Lauril Sulfato de Sódio',
+        sinonimos: 'Sodium Lauryl Sulfate; SLS',
+        score: 7,
+      }),
       maracuja: await f.product({ nome: 'Shampoo Maracujá', marca: 'Flor do Cerrado', categoryId: cabelo }),
       acai: await f.product({ nome: 'Condicionador Açaí', marca: 'Flor do Cerrado', categoryId: cabelo }),
       sabonete: await f.product({ nome: 'Sabonete 100% Natural', marca: 'Águas Claras', categoryId: pele }),
@@ -55,24 +62,43 @@ describe('search', () => {
     ['sls', ['sulfato']],
     ['sodio', ['sulfato']],
   ])('ingredients: %j finds %j (name and synonyms)', async (search, expected) => {
-    const res = await searchApp.inject({ url: `/api/ingredientes-sw/?page=1&search=${encodeURIComponent(search)}` });
+    const res = await searchApp.inject({
+      url: `/api/ingredientes-sw/?page=1&search=${encodeURIComponent(search)}`,
+    });
     expect(res.json().results.map((i: { id: number }) => i.id)).toEqual(expected.map((k) => ids[k]));
   });
 
-  it.each(['castanha-do-para', 'AND', 'OR', 'NOT', 'c++', '"', '"aspas', "'", '%', '_', '%_%', '*', '(', ')', 'NEAR(a b)', '^', ':', '\\', '; drop table products; --'])(
-    'a typed %j never breaks the query',
-    async (text) => {
-      for (const url of [
-        `/api/produtos/?page=1&find=${encodeURIComponent(text)}`,
-        `/api/categorias/${cabelo}/produtos/extended?page=1&find=${encodeURIComponent(text)}`,
-        `/api/ingredientes-sw/?page=1&search=${encodeURIComponent(text)}`,
-      ]) {
-        const res = await searchApp.inject({ url });
-        expect(res.statusCode, url).toBe(200);
-        expect(res.json().count).toBeGreaterThanOrEqual(0);
-      }
-    },
-  );
+  it.each([
+    'castanha-do-para',
+    'AND',
+    'OR',
+    'NOT',
+    'c++',
+    '"',
+    '"aspas',
+    "'",
+    '%',
+    '_',
+    '%_%',
+    '*',
+    '(',
+    ')',
+    'NEAR(a b)',
+    '^',
+    ':',
+    '\\',
+    '; drop table products; --',
+  ])('a typed %j never breaks the query', async (text) => {
+    for (const url of [
+      `/api/produtos/?page=1&find=${encodeURIComponent(text)}`,
+      `/api/categorias/${cabelo}/produtos/extended?page=1&find=${encodeURIComponent(text)}`,
+      `/api/ingredientes-sw/?page=1&search=${encodeURIComponent(text)}`,
+    ]) {
+      const res = await searchApp.inject({ url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.json().count).toBeGreaterThanOrEqual(0);
+    }
+  });
 
   it('matches names full of punctuation by their words', async () => {
     expect(await productIds('/api/produtos/?find=creme%20c%2B%2B')).toEqual([ids.plus]);
@@ -90,19 +116,34 @@ describe('search', () => {
   });
 
   it('searches inside one category', async () => {
-    expect(await productIds(`/api/categorias/${cabelo}/produtos/extended?page=1&find=`)).toEqual([ids.maracuja, ids.acai]);
-    expect(await productIds(`/api/categorias/${cabelo}/produtos/extended?page=1&find=acai`)).toEqual([ids.acai]);
+    expect(await productIds(`/api/categorias/${cabelo}/produtos/extended?page=1&find=`)).toEqual([
+      ids.maracuja,
+      ids.acai,
+    ]);
+    expect(await productIds(`/api/categorias/${cabelo}/produtos/extended?page=1&find=acai`)).toEqual([
+      ids.acai,
+    ]);
     expect(await productIds(`/api/categorias/${cabelo}/produtos/extended?page=1&find=sabonete`)).toEqual([]);
   });
 
   it('answers 404 for an unknown category and 400 for a malformed one', async () => {
-    expect((await searchApp.inject({ url: '/api/categorias/9999/produtos/extended?page=1&find=' })).statusCode).toBe(404);
-    expect((await searchApp.inject({ url: '/api/categorias/abc/produtos/extended?page=1&find=' })).statusCode).toBe(400);
-    expect((await searchApp.inject({ url: '/api/categorias/99999999999/produtos/extended?page=1' })).statusCode).toBe(400);
+    expect(
+      (await searchApp.inject({ url: '/api/categorias/9999/produtos/extended?page=1&find=' })).statusCode,
+    ).toBe(404);
+    expect(
+      (await searchApp.inject({ url: '/api/categorias/abc/produtos/extended?page=1&find=' })).statusCode,
+    ).toBe(400);
+    expect(
+      (await searchApp.inject({ url: '/api/categorias/99999999999/produtos/extended?page=1' })).statusCode,
+    ).toBe(400);
   });
 
   it('finds a product renamed after it was indexed, and no longer under its old name', async () => {
-    await searchApp.db.updateTable('products').set({ nome: 'Shampoo Pitanga' }).where('id', '=', ids.maracuja!).execute();
+    await searchApp.db
+      .updateTable('products')
+      .set({ nome: 'Shampoo Pitanga' })
+      .where('id', '=', ids.maracuja!)
+      .execute();
     expect(await productIds('/api/produtos/?find=pitanga')).toEqual([ids.maracuja]);
     expect(await productIds('/api/produtos/?find=maracuja')).toEqual([]);
   });

@@ -50,15 +50,13 @@ describe('lists', () => {
     expect((await send('GET', `/api/listas/${id}/produtos/?page=1`, user)).statusCode).toBe(404);
   });
 
-  it.each([
-    [{ nome: '' }],
-    [{}],
-    [{ nome: 'x'.repeat(101) }],
-    [{ nome: 42 }],
-  ])('refuses the list name %j with a 400', async (payload) => {
-    const res = await send('POST', '/api/listas/', ana, payload);
-    expect(res.statusCode).toBe(400);
-  });
+  it.each([[{ nome: '' }], [{}], [{ nome: 'x'.repeat(101) }], [{ nome: 42 }]])(
+    'refuses the list name %j with a 400',
+    async (payload) => {
+      const res = await send('POST', '/api/listas/', ana, payload);
+      expect(res.statusCode).toBe(400);
+    },
+  );
 
   it('adds a product once, removes it, and keeps the product counter exact', async () => {
     const id = (await send('POST', '/api/listas/', ana, { nome: 'Favoritos da casa' })).json().id;
@@ -69,12 +67,18 @@ describe('lists', () => {
     }
     await send('POST', `/api/listas/${other}/produtos/${product}/add/`, ana);
     expect(await productCounters(product)).toBe(2);
-    expect((await send('GET', `/api/listas/${id}/produtos/`, ana)).json()).toMatchObject({ count: 1, results: [{ id: product, listas: 2 }] });
+    expect((await send('GET', `/api/listas/${id}/produtos/`, ana)).json()).toMatchObject({
+      count: 1,
+      results: [{ id: product, listas: 2 }],
+    });
 
     await send('POST', `/api/listas/${id}/produtos/${product}/remove/`, ana);
     await send('POST', `/api/listas/${id}/produtos/${product}/remove/`, ana);
     expect(await productCounters(product)).toBe(1);
-    expect((await send('GET', `/api/listas/${id}/produtos/?page=1`, ana)).json()).toEqual({ count: 0, results: [] });
+    expect((await send('GET', `/api/listas/${id}/produtos/?page=1`, ana)).json()).toEqual({
+      count: 0,
+      results: [],
+    });
     expect((await send('POST', `/api/listas/${id}/produtos/999999/add/`, ana)).statusCode).toBe(404);
   });
 

@@ -6,7 +6,11 @@ import { buildTestApp, createUser, type TestApp } from './helpers/app.js';
 const app = await buildTestApp();
 
 async function requestLink(target: TestApp, email: string): Promise<string> {
-  const response = await target.inject({ method: 'POST', url: '/auth/users/reset_password/', payload: { email } });
+  const response = await target.inject({
+    method: 'POST',
+    url: '/auth/users/reset_password/',
+    payload: { email },
+  });
   expect(response.statusCode).toBe(204);
   const message = target.sentMail.at(-1)!;
   const link = /https?:\/\/\S+/.exec(message.text)![0];
@@ -73,7 +77,9 @@ describe('password reset', () => {
     const { user } = await createUser(app);
     const secret = secretOf(await requestLink(app, user.email));
     expect((await confirm(secret, 'curta')).json()).toHaveProperty('new_password');
-    expect((await confirm(secret, 'senha-nova-456', 'senha-nova-457')).json()).toHaveProperty('re_new_password');
+    expect((await confirm(secret, 'senha-nova-456', 'senha-nova-457')).json()).toHaveProperty(
+      're_new_password',
+    );
     expect((await confirm(secret, 'senha-nova-456')).statusCode).toBe(204);
   });
 
@@ -90,12 +96,19 @@ describe('password reset', () => {
       method: 'POST',
       url: '/auth/users/set_password/',
       headers: fresh.auth,
-      payload: { current_password: fresh.password, new_password: 'trocada-123', re_new_password: 'trocada-123' },
+      payload: {
+        current_password: fresh.password,
+        new_password: 'trocada-123',
+        re_new_password: 'trocada-123',
+      },
     });
     expect((await confirm(pending, 'senha-nova-456')).statusCode).toBe(400);
   });
 
-  it.each([['an unknown secret', 'x'.repeat(40)], ['no secret', '']])('refuses %s', async (_case, token) => {
+  it.each([
+    ['an unknown secret', 'x'.repeat(40)],
+    ['no secret', ''],
+  ])('refuses %s', async (_case, token) => {
     const response = await confirm(token, 'senha-nova-456');
     expect(response.statusCode).toBe(400);
     expect(response.json()).toHaveProperty('token');
@@ -108,7 +121,11 @@ describe('without SMTP', async () => {
 
   it('writes the message to DATA_DIR/outbox and logs the link', async () => {
     const { user } = await createUser(local);
-    const response = await local.inject({ method: 'POST', url: '/auth/users/reset_password/', payload: { email: user.email } });
+    const response = await local.inject({
+      method: 'POST',
+      url: '/auth/users/reset_password/',
+      payload: { email: user.email },
+    });
     expect(response.statusCode).toBe(204);
     const outbox = path.join(local.dataDir, 'outbox');
     const files = fs.readdirSync(outbox);

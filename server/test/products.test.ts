@@ -29,7 +29,12 @@ describe('one product', () => {
     const glicerina = await fx.ingredient({ nome: 'Glicerina', score: 0, verde: true });
     const novo = await fx.ingredient({ nome: 'Extrato novo', score: null });
     upc = '7891234567895';
-    productId = await fx.product({ upc, categoryId: category, ingredients: [glicerina, parabeno, novo], seals: [seal] });
+    productId = await fx.product({
+      upc,
+      categoryId: category,
+      ingredients: [glicerina, parabeno, novo],
+      seals: [seal],
+    });
   });
 
   it('answers every field for a guest, by id and by barcode, with ingredients in label order', async () => {
@@ -50,10 +55,16 @@ describe('one product', () => {
       media: null,
       recomendados: [],
       reviews: [],
-      selos: [{ id: expect.any(Number), nome: 'Cruelty free', image_url: 'http://solmira.test/demo/seals/cf.png' }],
+      selos: [
+        { id: expect.any(Number), nome: 'Cruelty free', image_url: 'http://solmira.test/demo/seals/cf.png' },
+      ],
     });
     expect(product.image_url).toMatch(/^http:\/\/solmira\.test\//);
-    expect(product.ingredientes.map((i: { nome: string }) => i.nome)).toEqual(['Glicerina', 'Propilparabeno', 'Extrato novo']);
+    expect(product.ingredientes.map((i: { nome: string }) => i.nome)).toEqual([
+      'Glicerina',
+      'Propilparabeno',
+      'Extrato novo',
+    ]);
     expect(product.ingredientes[0]).toEqual({
       id: expect.any(Number),
       nome: 'Glicerina',
@@ -86,9 +97,22 @@ describe('one product', () => {
     expect((await post(`/api/produtos/${productId}/estrelinha/`, ana, { nota: 4 })).statusCode).toBe(204);
     await post(`/api/produtos/${productId}/estrelinha/`, bruno, { nota: 1 });
 
-    expect((await get(`/api/produtos/${productId}/`, ana)).json()).toMatchObject({ curtido: true, nota_dada: 4, likes: 1, media: 2.5 });
-    expect((await get(`/api/produtos/${productId}/`, bruno)).json()).toMatchObject({ curtido: false, nota_dada: 1, likes: 1 });
-    expect((await get(`/api/produtos/${productId}/`)).json()).toMatchObject({ curtido: false, nota_dada: false, likes: 1 });
+    expect((await get(`/api/produtos/${productId}/`, ana)).json()).toMatchObject({
+      curtido: true,
+      nota_dada: 4,
+      likes: 1,
+      media: 2.5,
+    });
+    expect((await get(`/api/produtos/${productId}/`, bruno)).json()).toMatchObject({
+      curtido: false,
+      nota_dada: 1,
+      likes: 1,
+    });
+    expect((await get(`/api/produtos/${productId}/`)).json()).toMatchObject({
+      curtido: false,
+      nota_dada: false,
+      likes: 1,
+    });
 
     await post(`/api/produtos/${productId}/estrelinha/`, bruno, { nota: 5 });
     expect((await get(`/api/produtos/upc/${upc}/`)).json().media).toBe(4.5);
@@ -96,7 +120,10 @@ describe('one product', () => {
   });
 
   it('answers a stale token like a guest on public product pages', async () => {
-    const res = await app.inject({ url: `/api/produtos/${productId}/`, headers: { authorization: 'Token desconhecido' } });
+    const res = await app.inject({
+      url: `/api/produtos/${productId}/`,
+      headers: { authorization: 'Token desconhecido' },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json().curtido).toBe(false);
   });
@@ -165,7 +192,18 @@ describe('history', () => {
     expect(history.count).toBe(3);
     expect(history.results.map((p: { id: number }) => p.id)).toEqual([a, c, b]);
     expect(Object.keys(history.results[0]).sort()).toEqual(
-      ['comentarios', 'id', 'image_url', 'likes', 'listas', 'marca', 'media', 'nome', 'score', 'volume'].sort(),
+      [
+        'comentarios',
+        'id',
+        'image_url',
+        'likes',
+        'listas',
+        'marca',
+        'media',
+        'nome',
+        'score',
+        'volume',
+      ].sort(),
     );
   });
 
@@ -177,7 +215,9 @@ describe('history', () => {
     const second = (await get('/api/produtos/historico/?page=2', edu)).json();
     expect(first.results).toHaveLength(15);
     expect(second.results.map((p: { id: number }) => p.id)).toEqual([ids[0]]);
-    expect((await get('/api/produtos/historico/', ana)).json().results.map((p: { id: number }) => p.id)).not.toContain(ids[0]);
+    expect(
+      (await get('/api/produtos/historico/', ana)).json().results.map((p: { id: number }) => p.id),
+    ).not.toContain(ids[0]);
     expect((await get('/api/produtos/historico/')).statusCode).toBe(401);
   });
 });
@@ -231,7 +271,8 @@ describe('score, pontos and recommendations', () => {
     const category = await fx.category();
     const ingredient = await fx.ingredient({ score: 3 });
     const ids = [];
-    for (let i = 0; i < 13; i += 1) ids.push(await fx.product({ categoryId: category, ingredients: [ingredient] }));
+    for (let i = 0; i < 13; i += 1)
+      ids.push(await fx.product({ categoryId: category, ingredients: [ingredient] }));
     await post(`/api/produtos/${ids[12]}/favoritar/`, ana);
     const recommended = (await get(`/api/produtos/${ids[0]}/`)).json().recomendados;
     expect(recommended).toHaveLength(10);
@@ -241,11 +282,23 @@ describe('score, pontos and recommendations', () => {
 
   it('keeps recommended counters exact after a like of the recommended product', async () => {
     const category = await fx.category();
-    const current = await fx.product({ categoryId: category, ingredients: [await fx.ingredient({ score: 6 })] });
-    const better = await fx.product({ categoryId: category, ingredients: [await fx.ingredient({ score: 1 })] });
-    expect((await get(`/api/produtos/${current}/`)).json().recomendados[0]).toMatchObject({ id: better, likes: 0 });
+    const current = await fx.product({
+      categoryId: category,
+      ingredients: [await fx.ingredient({ score: 6 })],
+    });
+    const better = await fx.product({
+      categoryId: category,
+      ingredients: [await fx.ingredient({ score: 1 })],
+    });
+    expect((await get(`/api/produtos/${current}/`)).json().recomendados[0]).toMatchObject({
+      id: better,
+      likes: 0,
+    });
     await post(`/api/produtos/${better}/favoritar/`, ana);
-    expect((await get(`/api/produtos/${current}/`)).json().recomendados[0]).toMatchObject({ id: better, likes: 1 });
+    expect((await get(`/api/produtos/${current}/`)).json().recomendados[0]).toMatchObject({
+      id: better,
+      likes: 1,
+    });
   });
 
   it('follows a reclassified ingredient once the products are recomputed', async () => {

@@ -53,30 +53,52 @@ describe('writing a review', () => {
     const product = (await send('GET', `/api/produtos/${productId}/`, ana)).json();
     expect(product).toMatchObject({ comentarios: 1, media: 4, nota_dada: 4 });
     expect(product.reviews.map((r: { id: number }) => r.id)).toEqual([res.json().id]);
-    expect((await send('GET', `/api/produtos/${productId}/reviews/mine/`, ana)).json().id).toBe(res.json().id);
+    expect((await send('GET', `/api/produtos/${productId}/reviews/mine/`, ana)).json().id).toBe(
+      res.json().id,
+    );
   });
 
   it('keeps one review per user and product: a second POST updates it', async () => {
     const productId = await fx.product();
     const first = (await send('POST', `/api/produtos/${productId}/reviews/`, ana, body())).json();
-    const second = await send('POST', `/api/produtos/${productId}/reviews/`, ana, body({ titulo: 'Mudei de ideia', nota: 2 }));
+    const second = await send(
+      'POST',
+      `/api/produtos/${productId}/reviews/`,
+      ana,
+      body({ titulo: 'Mudei de ideia', nota: 2 }),
+    );
     expect(second.statusCode).toBe(200);
     expect(second.json()).toMatchObject({ id: first.id, titulo: 'Mudei de ideia', nota: 2 });
-    expect((await send('GET', `/api/produtos/${productId}/`)).json()).toMatchObject({ comentarios: 1, media: 2 });
+    expect((await send('GET', `/api/produtos/${productId}/`)).json()).toMatchObject({
+      comentarios: 1,
+      media: 2,
+    });
   });
 
   it('lets the owner change the review with PUT; another user gets 404', async () => {
     const productId = await fx.product();
     const review = (await send('POST', `/api/produtos/${productId}/reviews/`, ana, body())).json();
-    const changed = await send('PUT', `/api/reviews/${review.id}/`, ana, body({ texto: 'Novo texto', nota: 5, compraria_dnv: false }));
+    const changed = await send(
+      'PUT',
+      `/api/reviews/${review.id}/`,
+      ana,
+      body({ texto: 'Novo texto', nota: 5, compraria_dnv: false }),
+    );
     expect(changed.statusCode).toBe(200);
-    expect(changed.json()).toMatchObject({ id: review.id, texto: 'Novo texto', nota: 5, compraria_dnv: false });
+    expect(changed.json()).toMatchObject({
+      id: review.id,
+      texto: 'Novo texto',
+      nota: 5,
+      compraria_dnv: false,
+    });
     expect((await send('GET', `/api/produtos/${productId}/`)).json().media).toBe(5);
 
     const foreign = await send('PUT', `/api/reviews/${review.id}/`, bruno, body({ texto: 'Invadido' }));
     expect(foreign.statusCode).toBe(404);
     expect(foreign.json()).toEqual({ detail: 'Não encontrado.' });
-    expect((await send('GET', `/api/produtos/${productId}/reviews/?page=1`)).json().results[0].texto).toBe('Novo texto');
+    expect((await send('GET', `/api/produtos/${productId}/reviews/?page=1`)).json().results[0].texto).toBe(
+      'Novo texto',
+    );
   });
 
   it.each([
@@ -109,7 +131,13 @@ describe('writing a review', () => {
       body({ titulo: '', texto: '', opcao1: 'Orgânico', opcao2: 'Bom valor', opcao3: 'Sem cheiro' }),
     );
     expect(res.statusCode).toBe(201);
-    expect(res.json()).toMatchObject({ titulo: '', texto: '', opcao1: 'Orgânico', opcao2: 'Bom valor', opcao3: 'Sem cheiro' });
+    expect(res.json()).toMatchObject({
+      titulo: '',
+      texto: '',
+      opcao1: 'Orgânico',
+      opcao2: 'Bom valor',
+      opcao3: 'Sem cheiro',
+    });
   });
 
   it('answers 404 for a review of an unknown product or an unknown review', async () => {
@@ -170,18 +198,36 @@ describe('review pages', () => {
     const productId = await fx.product();
     const base = Date.parse('2026-01-01T00:00:00Z');
     for (let i = 0; i < 31; i += 1) {
-      const author = await fx.reviewer('Autora', `${i}`, i === 0 ? 'https://fotos.example/a.jpg' : `perfil-${i}.jpg`);
+      const author = await fx.reviewer(
+        'Autora',
+        `${i}`,
+        i === 0 ? 'https://fotos.example/a.jpg' : `perfil-${i}.jpg`,
+      );
       const at = nowIso(new Date(base + i * 60_000));
       await app.db
         .insertInto('reviews')
-        .values({ user_id: author, product_id: productId, titulo: `R${i}`, texto: '', compraria_dnv: true, created_at: at, updated_at: at })
+        .values({
+          user_id: author,
+          product_id: productId,
+          titulo: `R${i}`,
+          texto: '',
+          compraria_dnv: true,
+          created_at: at,
+          updated_at: at,
+        })
         .execute();
     }
     await app.db.updateTable('products').set({ reviews_count: 31 }).where('id', '=', productId).execute();
 
     const pages = [];
-    for (const page of [1, 2, 3, 4]) pages.push((await send('GET', `/api/produtos/${productId}/reviews/?page=${page}`)).json());
-    expect(pages.map((p) => [p.count, p.results.length])).toEqual([[31, 15], [31, 15], [31, 1], [31, 0]]);
+    for (const page of [1, 2, 3, 4])
+      pages.push((await send('GET', `/api/produtos/${productId}/reviews/?page=${page}`)).json());
+    expect(pages.map((p) => [p.count, p.results.length])).toEqual([
+      [31, 15],
+      [31, 15],
+      [31, 1],
+      [31, 0],
+    ]);
     const titles = pages.flatMap((p) => p.results.map((r: { titulo: string }) => r.titulo));
     expect(titles).toEqual(Array.from({ length: 31 }, (_, i) => `R${30 - i}`));
     expect(pages[2].results[0].usuario.profile_url).toBe('https://fotos.example/a.jpg');

@@ -5,7 +5,8 @@ import { jpegWithMetadata, plainJpeg, plainPng, pngWithMetadata, progressiveJpeg
 
 const app = await buildTestApp();
 
-type Part = { name: string; value: string } | { name: string; filename: string; type: string; content: Buffer };
+type Part =
+  { name: string; value: string } | { name: string; filename: string; type: string; content: Buffer };
 
 function multipart(parts: Part[]) {
   const boundary = '----solmira' + Math.random().toString(16).slice(2);
@@ -47,7 +48,12 @@ const stored = (name: string) => app.inject({ method: 'GET', url: `/storage/varo
 describe('issued names', () => {
   it('hands out fresh unguessable names with the asked type', async () => {
     const user = await createUser(app);
-    const names = await Promise.all([issueName(user), issueName(user), issueName(user, 'png'), issueName(user, 'JPG')]);
+    const names = await Promise.all([
+      issueName(user),
+      issueName(user),
+      issueName(user, 'png'),
+      issueName(user, 'JPG'),
+    ]);
     expect(new Set(names).size).toBe(4);
     expect(names[0]).toMatch(/^[A-Za-z0-9_-]{24}\.jpeg$/);
     expect(names[2]).toMatch(/\.png$/);
@@ -56,7 +62,11 @@ describe('issued names', () => {
 
   it.each(['gif', 'exe', '..%2f..%2fetc', 'jpeg.php'])('refuses the type %s', async (type) => {
     const user = await createUser(app);
-    const response = await app.inject({ method: 'GET', url: `/api/file/upload/${type}/`, headers: user.auth });
+    const response = await app.inject({
+      method: 'GET',
+      url: `/api/file/upload/${type}/`,
+      headers: user.auth,
+    });
     expect(response.statusCode).toBe(400);
   });
 });
@@ -75,7 +85,8 @@ describe('upload', () => {
     expect(served.headers['content-type']).toBe('image/jpeg');
     const bytes = served.rawPayload;
     const text = bytes.toString('latin1');
-    for (const secret of ['CameraSecreta', 'GPSLatitude', 'Fulano', 'APPENDED', 'xmpmeta']) expect(text).not.toContain(secret);
+    for (const secret of ['CameraSecreta', 'GPSLatitude', 'Fulano', 'APPENDED', 'xmpmeta'])
+      expect(text).not.toContain(secret);
     expect(bytes.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
     // The image data itself is untouched: the output is the plain picture plus a tiny orientation block.
     const plain = plainJpeg();

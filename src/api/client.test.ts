@@ -4,7 +4,14 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { configure } from '../app/config';
 import { freePort, startTestServer, type TestServer } from '../../test/server';
 import { ApiClient, ApiError, TOKEN_KEY, joinUrl } from './client';
-import { deleteAccount, getProductByBarcode, login, register, searchIngredients, searchProducts } from './endpoints';
+import {
+  deleteAccount,
+  getProductByBarcode,
+  login,
+  register,
+  searchIngredients,
+  searchProducts,
+} from './endpoints';
 
 let server: TestServer;
 
@@ -58,7 +65,8 @@ describe('ApiClient against the server', () => {
   ])('%s', async (_name, storedToken, header, status) => {
     const user = await server.createUser();
     if (storedToken) await AsyncStorage.setItem(TOKEN_KEY, storedToken === 'valid' ? user.token : 'wrong');
-    const headers = header === null ? undefined : { Authorization: header === 'valid' ? `Token ${user.token}` : header };
+    const headers =
+      header === null ? undefined : { Authorization: header === 'valid' ? `Token ${user.token}` : header };
     const request = ApiClient.get('/auth/users/me/', headers);
     if (status === 200) await expect(request).resolves.toMatchObject({ status });
     else expect((await failure(request)).status).toBe(status);
@@ -125,7 +133,9 @@ describe('what goes on the wire', () => {
   beforeEach(async () => {
     seen = [];
     const address = recorder.address();
-    configure({ apiBaseUrl: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` });
+    configure({
+      apiBaseUrl: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`,
+    });
   });
 
   it('joins with exactly one "/" and keeps paths as given', async () => {
@@ -148,9 +158,21 @@ describe('what goes on the wire', () => {
   });
 
   it.each([
-    ['a search text cannot add a query key', () => searchProducts(1, 'a&page=9#x'), '/api/produtos/?page=1&find=a%26page%3D9%23x'],
-    ['accents and blanks are encoded', () => searchIngredients(2, 'ácido hialurônico'), '/api/ingredientes-sw/?page=2&search=%C3%A1cido%20hialur%C3%B4nico'],
-    ['a barcode cannot change the path', () => getProductByBarcode('../../auth/users/me'), '/api/produtos/upc/..%2F..%2Fauth%2Fusers%2Fme/'],
+    [
+      'a search text cannot add a query key',
+      () => searchProducts(1, 'a&page=9#x'),
+      '/api/produtos/?page=1&find=a%26page%3D9%23x',
+    ],
+    [
+      'accents and blanks are encoded',
+      () => searchIngredients(2, 'ácido hialurônico'),
+      '/api/ingredientes-sw/?page=2&search=%C3%A1cido%20hialur%C3%B4nico',
+    ],
+    [
+      'a barcode cannot change the path',
+      () => getProductByBarcode('../../auth/users/me'),
+      '/api/produtos/upc/..%2F..%2Fauth%2Fusers%2Fme/',
+    ],
     ['the home count sends only the page', () => searchProducts(1), '/api/produtos/?page=1'],
   ])('%s', async (_name, call, url) => {
     await call();

@@ -217,10 +217,7 @@ export async function addProductToList(listId: number, productId: number): Promi
 }
 
 export async function removeProductFromList(listId: number, productId: number): Promise<void> {
-  await ApiClient.post(
-    `/api/listas/${seg(String(listId))}/produtos/${seg(String(productId))}/remove/`,
-    {},
-  );
+  await ApiClient.post(`/api/listas/${seg(String(listId))}/produtos/${seg(String(productId))}/remove/`, {});
 }
 
 // Suggestions and picture uploads

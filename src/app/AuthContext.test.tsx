@@ -18,7 +18,9 @@ function Probe() {
   auth = useAuth();
   const { isSignedLoading, signed, initializeApp, showWalkthrough, token } = auth;
   return (
-    <Text testID="auth">{JSON.stringify({ isSignedLoading, signed, initializeApp, showWalkthrough, token })}</Text>
+    <Text testID="auth">
+      {JSON.stringify({ isSignedLoading, signed, initializeApp, showWalkthrough, token })}
+    </Text>
   );
 }
 
@@ -177,7 +179,9 @@ describe('requestAndSendToLogin', () => {
     act(() => auth.goToApp());
     act(() => auth.requestAndSendToLogin());
     expect(screen.getByText('Login necessário!')).toBeTruthy();
-    expect(screen.getByText('Por favor, faça login ou cadastro para utilizar essa funcionalidade')).toBeTruthy();
+    expect(
+      screen.getByText('Por favor, faça login ou cadastro para utilizar essa funcionalidade'),
+    ).toBeTruthy();
     const buttons = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
     expect(buttons).toEqual(['Login', 'Cancelar']);
 

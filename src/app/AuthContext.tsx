@@ -87,7 +87,10 @@ export function AuthContextProvider({ children }: { children: React.ReactNode })
     showAlert(
       'Login necessário!',
       'Por favor, faça login ou cadastro para utilizar essa funcionalidade',
-      [{ text: 'Login', onPress: goToLogin }, { text: 'Cancelar', style: 'cancel' }],
+      [
+        { text: 'Login', onPress: goToLogin },
+        { text: 'Cancelar', style: 'cancel' },
+      ],
       { cancelable: false },
     );
   }, [goToLogin]);

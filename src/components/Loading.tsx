@@ -24,7 +24,12 @@ export default function Loading({
 }: LoadingProps) {
   const content = (
     <>
-      <Image source={loading[animation]} style={{ width, height }} contentFit="contain" accessibilityIgnoresInvertColors />
+      <Image
+        source={loading[animation]}
+        style={{ width, height }}
+        contentFit="contain"
+        accessibilityIgnoresInvertColors
+      />
       <Text style={styles.text}>Carregando...</Text>
     </>
   );
@@ -37,7 +42,12 @@ export default function Loading({
     );
   }
   return (
-    <View style={styles.overlay} accessibilityRole="progressbar" accessibilityLabel="Carregando" accessibilityViewIsModal>
+    <View
+      style={styles.overlay}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Carregando"
+      accessibilityViewIsModal
+    >
       <View style={styles.card}>{content}</View>
     </View>
   );

@@ -12,7 +12,13 @@ export interface LottieViewProps {
   accessibilityLabel?: string;
 }
 
-export default function LottieView({ source, autoPlay = true, loop = true, style, accessibilityLabel }: LottieViewProps) {
+export default function LottieView({
+  source,
+  autoPlay = true,
+  loop = true,
+  style,
+  accessibilityLabel,
+}: LottieViewProps) {
   return (
     <View style={style} accessible={accessibilityLabel !== undefined} accessibilityLabel={accessibilityLabel}>
       <LottiePlayer source={source as never} autoPlay={autoPlay} loop={loop} style={fill} />

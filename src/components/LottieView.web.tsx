@@ -10,10 +10,26 @@ setWasmUrl('/wasm/dotlottie-player.wasm');
 
 const canvasStyle = { width: '100%', height: '100%' } as const;
 
-export default function LottieView({ source, autoPlay = true, loop = true, style, accessibilityLabel }: LottieViewProps) {
+export default function LottieView({
+  source,
+  autoPlay = true,
+  loop = true,
+  style,
+  accessibilityLabel,
+}: LottieViewProps) {
   return (
-    <View style={style} accessible={accessibilityLabel !== undefined} accessibilityLabel={accessibilityLabel} role="img">
-      <DotLottieReact data={source as Record<string, unknown>} autoplay={autoPlay} loop={loop} style={canvasStyle} />
+    <View
+      style={style}
+      accessible={accessibilityLabel !== undefined}
+      accessibilityLabel={accessibilityLabel}
+      role="img"
+    >
+      <DotLottieReact
+        data={source as Record<string, unknown>}
+        autoplay={autoPlay}
+        loop={loop}
+        style={canvasStyle}
+      />
     </View>
   );
 }

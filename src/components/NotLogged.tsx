@@ -44,7 +44,12 @@ export default function NotLogged({ type }: { type?: NotLoggedType }) {
       </Text>
       <View style={styles.picture}>
         {kind === 'historic' ? (
-          <Image source={animations.search} style={styles.searchPicture} contentFit="cover" accessibilityIgnoresInvertColors />
+          <Image
+            source={animations.search}
+            style={styles.searchPicture}
+            contentFit="cover"
+            accessibilityIgnoresInvertColors
+          />
         ) : kind === 'profile' ? (
           <LottieView source={animations.user} autoPlay loop style={styles.userAnimation} />
         ) : (
@@ -56,7 +61,11 @@ export default function NotLogged({ type }: { type?: NotLoggedType }) {
         accessibilityRole="button"
         accessibilityLabel="Login"
         onPress={goToLogin}
-        style={({ pressed }) => [styles.button, { backgroundColor: variant.button }, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.button,
+          { backgroundColor: variant.button },
+          pressed && styles.pressed,
+        ]}
       >
         <Text style={styles.buttonText}>Login</Text>
       </Pressable>

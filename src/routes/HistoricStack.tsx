@@ -13,7 +13,11 @@ export default function HistoricStack() {
   return (
     <ProductInformationContextProvider>
       <Stack.Navigator initialRouteName="Historic" screenOptions={stackScreenOptions}>
-        <Stack.Screen name="Historic" component={Historic} options={{ title: 'Histórico', gestureEnabled: false }} />
+        <Stack.Screen
+          name="Historic"
+          component={Historic}
+          options={{ title: 'Histórico', gestureEnabled: false }}
+        />
         {productScreens(Stack)}
       </Stack.Navigator>
     </ProductInformationContextProvider>

@@ -42,11 +42,17 @@ export default function HomeStack() {
           options={({ navigation }) => ({
             title: 'Solmira',
             headerRight: () => (
-              <AddProductButton onOpen={() => navigation.navigate('AddProductStack', { screen: 'AddProduct' })} />
+              <AddProductButton
+                onOpen={() => navigation.navigate('AddProductStack', { screen: 'AddProduct' })}
+              />
             ),
           })}
         />
-        <Stack.Screen name="Search" component={Search} options={({ route }) => ({ title: route.params.headerTitle })} />
+        <Stack.Screen
+          name="Search"
+          component={Search}
+          options={({ route }) => ({ title: route.params.headerTitle })}
+        />
         <Stack.Screen name="AddProductStack" component={AddProductStack} options={{ headerShown: false }} />
         <Stack.Screen
           name="Highlight"

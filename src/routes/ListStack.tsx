@@ -15,7 +15,11 @@ export default function ListStack() {
     <ProductInformationContextProvider>
       <Stack.Navigator initialRouteName="Lists" screenOptions={stackScreenOptions}>
         <Stack.Screen name="Lists" component={Lists} options={{ title: 'Minhas Listas' }} />
-        <Stack.Screen name="List" component={List} options={({ route }) => ({ title: route.params.listName })} />
+        <Stack.Screen
+          name="List"
+          component={List}
+          options={({ route }) => ({ title: route.params.listName })}
+        />
         {productScreens(Stack)}
       </Stack.Navigator>
     </ProductInformationContextProvider>

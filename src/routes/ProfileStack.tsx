@@ -71,7 +71,11 @@ export default function ProfileStack() {
       />
       <Stack.Screen name="ForgotPassword" component={ForgotPassword} options={{ title: '' }} />
       <Stack.Screen name="Configuration" component={Configuration} options={{ title: 'Configurações' }} />
-      <Stack.Screen name="Pdf" component={PdfReader} options={({ route }) => ({ title: pdfTitle(route.params) })} />
+      <Stack.Screen
+        name="Pdf"
+        component={PdfReader}
+        options={({ route }) => ({ title: pdfTitle(route.params) })}
+      />
       <Stack.Screen name="Faq" component={Faq} options={{ title: 'Perguntas Frequentes' }} />
     </Stack.Navigator>
   );

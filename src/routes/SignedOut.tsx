@@ -24,13 +24,20 @@ export default function SignedOut() {
         options={({ navigation }) => ({
           title: 'Solmira',
           header: () => (
-            <TallHeader title="Solmira" onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
+            <TallHeader
+              title="Solmira"
+              onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+            />
           ),
         })}
       />
       <Stack.Screen name="Register" component={Register} options={{ title: '' }} />
       <Stack.Screen name="ForgotPassword" component={ForgotPassword} options={{ title: '' }} />
-      <Stack.Screen name="Pdf" component={PdfReader} options={({ route }) => ({ title: pdfTitle(route.params) })} />
+      <Stack.Screen
+        name="Pdf"
+        component={PdfReader}
+        options={({ route }) => ({ title: pdfTitle(route.params) })}
+      />
     </Stack.Navigator>
   );
 }

@@ -21,7 +21,13 @@ export const stackScreenOptions: NativeStackNavigationOptions = {
 /** A stack's first route has no back arrow of its own; some still leave the stack. */
 export function BackChevron({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Voltar" hitSlop={12} style={styles.back}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Voltar"
+      hitSlop={12}
+      style={styles.back}
+    >
       <Ionicons name="chevron-back" size={screenHeight * 0.032} color={palette.primary} />
     </Pressable>
   );

@@ -42,7 +42,10 @@ export const linkingScreens: PathConfigMap<MainParams> = {
         },
       },
       Historic: { path: 'historico', screens: { Historic: '', ...productRoutes } },
-      BarCodeStack: { path: 'scan', screens: { BarCode: '', AddProductStack: addProductRoutes, ...productRoutes } },
+      BarCodeStack: {
+        path: 'scan',
+        screens: { BarCode: '', AddProductStack: addProductRoutes, ...productRoutes },
+      },
       Lists: { path: 'listas', screens: { Lists: '', List: 'lista', ...productRoutes } },
       Profiles: {
         path: 'perfil',
@@ -88,7 +91,11 @@ function withoutInMemoryRoutes(state: PartialState): PartialState | undefined {
     state: route.state ? withoutInMemoryRoutes(route.state as PartialState) : undefined,
   }));
   if (routes.length === 0) return undefined;
-  return { ...state, routes, index: Math.min(state.index ?? routes.length - 1, routes.length - 1) } as PartialState;
+  return {
+    ...state,
+    routes,
+    index: Math.min(state.index ?? routes.length - 1, routes.length - 1),
+  } as PartialState;
 }
 
 export const linking: LinkingOptions<MainParams> = {

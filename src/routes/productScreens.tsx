@@ -20,7 +20,12 @@ export function productScreens(Stack: ScreenFactory) {
       component={ProductTopBar}
       options={{ title: 'Produto', gestureEnabled: false }}
     />,
-    <Stack.Screen key="Ingredient" name="Ingredient" component={Ingredient} options={{ title: 'Ingrediente' }} />,
+    <Stack.Screen
+      key="Ingredient"
+      name="Ingredient"
+      component={Ingredient}
+      options={{ title: 'Ingrediente' }}
+    />,
     <Stack.Screen key="Pdf" name="Pdf" component={PdfReader} options={{ title: 'Solmirômetro' }} />,
   ];
 }

@@ -10,7 +10,11 @@ import {
   type ListsState,
 } from './AppStore';
 
-const list = (id: number, nome = `Lista ${id}`, num_prods = 0): ProductListRecord => ({ id, nome, num_prods });
+const list = (id: number, nome = `Lista ${id}`, num_prods = 0): ProductListRecord => ({
+  id,
+  nome,
+  num_prods,
+});
 
 const loaded: ListsState = { data: [list(1), list(2), list(1, 'Outra')], likes: 4, reviews: 2 };
 

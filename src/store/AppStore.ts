@@ -21,7 +21,10 @@ export type ListsAction =
   | { type: 'RESET_LISTS' };
 
 /** Every action produces a new slice; the old value is never changed. */
-export function listsReducer(state: ListsState = initialState, action: ListsAction | { type: string }): ListsState {
+export function listsReducer(
+  state: ListsState = initialState,
+  action: ListsAction | { type: string },
+): ListsState {
   const a = action as ListsAction;
   switch (a.type) {
     case 'LOAD_LISTS_INFO':
@@ -69,6 +72,10 @@ export const loadListsInfo = (lists: ProductListRecord[], likes: number, reviews
   reviews,
 });
 export const addList = (list: ProductListRecord): ListsAction => ({ type: 'ADD_LIST', list });
-export const editList = (id: number, list: ProductListRecord): ListsAction => ({ type: 'EDIT_LIST', id, list });
+export const editList = (id: number, list: ProductListRecord): ListsAction => ({
+  type: 'EDIT_LIST',
+  id,
+  list,
+});
 export const deleteList = (id: number): ListsAction => ({ type: 'DELETE_LIST', id });
 export const resetLists = (): ListsAction => ({ type: 'RESET_LISTS' });

@@ -9,7 +9,8 @@ import { revokeOtherTokens } from './tokens.js';
 import { findUserByEmail, resetLink } from './users.js';
 
 export const RESET_LIFETIME_MS = 60 * 60 * 1000;
-export const RESET_INVALID = 'Este link de redefinição de senha é inválido ou expirou. Peça um novo pelo aplicativo.';
+export const RESET_INVALID =
+  'Este link de redefinição de senha é inválido ou expirou. Peça um novo pelo aplicativo.';
 
 function resetMessage(firstName: string, link: string) {
   const text = [
@@ -71,7 +72,11 @@ export async function confirmPasswordReset(db: Kysely<Database>, secret: string,
       .returning('user_id')
       .executeTakeFirst();
     if (!claimed) throw badRequest({ token: [RESET_INVALID] });
-    await trx.updateTable('users').set({ password_hash: hash, updated_at: now }).where('id', '=', claimed.user_id).execute();
+    await trx
+      .updateTable('users')
+      .set({ password_hash: hash, updated_at: now })
+      .where('id', '=', claimed.user_id)
+      .execute();
     // Every session ends and every other pending link dies with the old password.
     await revokeOtherTokens(trx, claimed.user_id, null);
     await trx

@@ -4,11 +4,18 @@ import { CARD_COLUMNS, type Db, type ProductCardRow } from './productRepository.
 // carousels, seals and FAQ entries, each in its editorial order.
 
 export function allCategories(db: Db) {
-  return db.selectFrom('categories').select(['id', 'nome', 'image_path']).orderBy('position').orderBy('id').execute();
+  return db
+    .selectFrom('categories')
+    .select(['id', 'nome', 'image_path'])
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
 }
 
 export async function categoryExists(db: Db, id: number): Promise<boolean> {
-  return (await db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  return (
+    (await db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+  );
 }
 
 export function allTrendingPosts(db: Db) {
@@ -51,7 +58,11 @@ export interface CarouselRows {
 
 /** The four highlight carousels with their products in editorial order. */
 export async function allCarousels(db: Db): Promise<CarouselRows[]> {
-  const carousels = await db.selectFrom('carousels').select(['id', 'slot', 'titulo']).orderBy('slot').execute();
+  const carousels = await db
+    .selectFrom('carousels')
+    .select(['id', 'slot', 'titulo'])
+    .orderBy('slot')
+    .execute();
   if (carousels.length === 0) return [];
   const rows = await db
     .selectFrom('carousel_products')

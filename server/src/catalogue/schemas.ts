@@ -25,8 +25,16 @@ export const IngredientSearchQuery = Type.Object({
 export const Detail = Type.Object({ detail: Type.String() });
 export const FieldErrors = Type.Record(Type.String(), Type.Array(Type.String()));
 
-export const CategoryRecord = Type.Object({ id: Type.Integer(), nome: Type.String(), image_url: Nullable(Type.String()) });
-export const SealRecord = Type.Object({ id: Type.Integer(), nome: Type.String(), image_url: Nullable(Type.String()) });
+export const CategoryRecord = Type.Object({
+  id: Type.Integer(),
+  nome: Type.String(),
+  image_url: Nullable(Type.String()),
+});
+export const SealRecord = Type.Object({
+  id: Type.Integer(),
+  nome: Type.String(),
+  image_url: Nullable(Type.String()),
+});
 export const TrendingPost = Type.Object({
   id: Type.Integer(),
   nome: Type.String(),
@@ -34,7 +42,11 @@ export const TrendingPost = Type.Object({
   texto: Type.String(),
   url_insta: Type.String(),
 });
-export const QuestionRecord = Type.Object({ id: Type.Integer(), pergunta: Type.String(), resposta: Type.String() });
+export const QuestionRecord = Type.Object({
+  id: Type.Integer(),
+  pergunta: Type.String(),
+  resposta: Type.String(),
+});
 
 export const IngredientRecord = Type.Object({
   id: Type.Integer(),
@@ -95,7 +107,11 @@ export const ProductRecord = Type.Object({
   reviews: Type.Array(ReviewRecord),
 });
 
-export const ProductListRecord = Type.Object({ id: Type.Integer(), nome: Type.String(), num_prods: Type.Integer() });
+export const ProductListRecord = Type.Object({
+  id: Type.Integer(),
+  nome: Type.String(),
+  num_prods: Type.Integer(),
+});
 export const ListsSummary = Type.Object({
   listas: Type.Array(ProductListRecord),
   num_curtidas: Type.Integer(),

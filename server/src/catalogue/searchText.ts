@@ -34,5 +34,8 @@ export function tsQuery(words: readonly string[]): string {
 
 /** Accent-free lower-case copy of a text, as stored for simple comparisons. */
 export function foldText(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
 }

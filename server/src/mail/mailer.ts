@@ -27,9 +27,13 @@ export class OutboxMailer implements Mailer {
     await fs.mkdir(this.dir, { recursive: true });
     const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.json`;
     const file = path.join(this.dir, name);
-    await fs.writeFile(file, JSON.stringify({ from: this.from, ...message, date: new Date().toISOString() }, null, 2), {
-      mode: 0o600,
-    });
+    await fs.writeFile(
+      file,
+      JSON.stringify({ from: this.from, ...message, date: new Date().toISOString() }, null, 2),
+      {
+        mode: 0o600,
+      },
+    );
   }
 }
 

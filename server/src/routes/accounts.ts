@@ -20,7 +20,12 @@ import { productCacheFor } from '../catalogue/productCache.js';
 import { nowIso } from '../db/database.js';
 import { badRequest, refusal, type FieldErrors } from '../http/errors.js';
 import { isIssuedPicture } from '../storage/uploads.js';
-import { RESET_PAGE_HTML, RESET_PAGE_PATH, RESET_PAGE_SCRIPT, RESET_SCRIPT_PATH } from '../pages/reset-password.js';
+import {
+  RESET_PAGE_HTML,
+  RESET_PAGE_PATH,
+  RESET_PAGE_SCRIPT,
+  RESET_SCRIPT_PATH,
+} from '../pages/reset-password.js';
 
 const PAGE_POLICY =
   "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'none'; frame-ancestors 'none'; base-uri 'none'";
@@ -87,7 +92,12 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
   const loginLimited = { error: 'Muitas tentativas de login. Aguarde alguns minutos e tente novamente.' };
 
   /** Counts failed password checks of a signed-in user (password change, deletion). */
-  async function checkCurrentPassword(request: FastifyRequest, userId: number, hash: string | null, given: unknown) {
+  async function checkCurrentPassword(
+    request: FastifyRequest,
+    userId: number,
+    hash: string | null,
+    given: unknown,
+  ) {
     const keys = [clientKey('password', request), accountKey('password', userId)];
     limiter.check(keys);
     if (typeof given !== 'string' || given === '') {
@@ -209,8 +219,14 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
       const { user } = await requireViewer(request);
       const body = request.body;
       const fields: FieldErrors = {};
-      const changes: { email?: string; first_name?: string; last_name?: string; profile_url?: string | null } = {};
-      if (body.first_name !== undefined) changes.first_name = checkName(fields, 'first_name', body.first_name);
+      const changes: {
+        email?: string;
+        first_name?: string;
+        last_name?: string;
+        profile_url?: string | null;
+      } = {};
+      if (body.first_name !== undefined)
+        changes.first_name = checkName(fields, 'first_name', body.first_name);
       if (body.last_name !== undefined) changes.last_name = checkName(fields, 'last_name', body.last_name);
       if (body.email !== undefined) {
         changes.email = checkEmail(fields, body.email);
@@ -236,7 +252,11 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
           .returningAll()
           .executeTakeFirstOrThrow();
         // Cached reviews show the author's name and picture.
-        if (changes.first_name !== undefined || changes.last_name !== undefined || changes.profile_url !== undefined) {
+        if (
+          changes.first_name !== undefined ||
+          changes.last_name !== undefined ||
+          changes.profile_url !== undefined
+        ) {
           productCacheFor(db).clear();
         }
         return accountRecord(updated);
@@ -318,7 +338,12 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['contas'],
         summary: 'Enviar por e-mail um link para criar uma nova senha',
         body: Type.Object({ email: Type.Optional(Text) }),
-        response: { 204: Type.Null(), 400: Type.Unknown({ description: '["Não existe um usuário com esse e-mail."] ou {"email": ["mensagens"]}' }) },
+        response: {
+          204: Type.Null(),
+          400: Type.Unknown({
+            description: '["Não existe um usuário com esse e-mail."] ou {"email": ["mensagens"]}',
+          }),
+        },
       },
     },
     async (request, reply) => {

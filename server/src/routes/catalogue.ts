@@ -44,7 +44,11 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
     '/api/categorias/all/',
     { schema: { tags: ['catálogo'], response: { 200: Type.Array(CategoryRecord) } } },
     async () =>
-      (await allCategories(db)).map((c) => ({ id: c.id, nome: c.nome, image_url: absoluteUrl(config, c.image_path) })),
+      (await allCategories(db)).map((c) => ({
+        id: c.id,
+        nome: c.nome,
+        image_url: absoluteUrl(config, c.image_path),
+      })),
   );
 
   app.get(
@@ -102,7 +106,10 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       if (!(await categoryExists(db, request.params.id))) throw notFound();
-      const listing = catalogueProducts(db, engine, { find: request.query.find, categoryId: request.params.id });
+      const listing = catalogueProducts(db, engine, {
+        find: request.query.find,
+        categoryId: request.params.id,
+      });
       const page = await paginate(request.query.page, listing.count, listing.page);
       return { count: page.count, results: page.results.map((p) => toProductCard(p, config)) };
     },

@@ -122,7 +122,9 @@ const lists: FastifyPluginAsyncTypebox = async (app) => {
         if (!(await ownsList(db, user.id, listId)) || !(await productExists(db, productId))) throw notFound();
         const changed = await db
           .transaction()
-          .execute((trx) => (action === 'add' ? addToList(trx, listId, productId) : removeFromList(trx, listId, productId)));
+          .execute((trx) =>
+            action === 'add' ? addToList(trx, listId, productId) : removeFromList(trx, listId, productId),
+          );
         if (changed) cache.invalidate(productId);
         return reply.code(204).send(null);
       },

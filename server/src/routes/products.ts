@@ -6,7 +6,14 @@ import { productCacheFor } from '../catalogue/productCache.js';
 import { toProductCard } from '../catalogue/productRecords.js';
 import { productExists, type ProductCardRow } from '../catalogue/productRepository.js';
 import { productForViewer, type ProductKey } from '../catalogue/productService.js';
-import { Detail, IdParams, PageOnlyQuery, ProductCard, ProductRecord, UpcParams } from '../catalogue/schemas.js';
+import {
+  Detail,
+  IdParams,
+  PageOnlyQuery,
+  ProductCard,
+  ProductRecord,
+  UpcParams,
+} from '../catalogue/schemas.js';
 import { notFound } from '../http/errors.js';
 import { PageOf, paginate } from '../http/paging.js';
 
@@ -38,7 +45,8 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         tags: ['produtos'],
-        description: 'Produto pelo código de barras; `{"detail": "Não encontrado."}` quando nenhum produto o tem.',
+        description:
+          'Produto pelo código de barras; `{"detail": "Não encontrado."}` quando nenhum produto o tem.',
         params: UpcParams,
         response: productResponses,
       },
@@ -60,7 +68,11 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  const pagedCards = { tags: ['produtos'], querystring: PageOnlyQuery, response: { 200: PageOf(ProductCard) } };
+  const pagedCards = {
+    tags: ['produtos'],
+    querystring: PageOnlyQuery,
+    response: { 200: PageOf(ProductCard) },
+  };
 
   app.get('/api/produtos/historico/', { schema: pagedCards }, async (request) => {
     const user = await requireUser(request);

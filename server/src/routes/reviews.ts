@@ -21,7 +21,15 @@ import {
   type ReviewRow,
 } from '../catalogue/reviewRepository.js';
 import { REVIEW_OPTIONS, reviewOptionProblems } from '../catalogue/reviewOptions.js';
-import { Detail, FieldErrors, IdParams, PageOnlyQuery, RatingBody, ReviewBody, ReviewRecord } from '../catalogue/schemas.js';
+import {
+  Detail,
+  FieldErrors,
+  IdParams,
+  PageOnlyQuery,
+  RatingBody,
+  ReviewBody,
+  ReviewRecord,
+} from '../catalogue/schemas.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { PageOf, paginate } from '../http/paging.js';
 
@@ -56,7 +64,14 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
 
   /** Review rows as records for one caller (null: a guest). */
   async function forViewer(rows: ReviewRow[], viewerId: number | null) {
-    const votes = viewerId === null ? new Map<number, number>() : await viewerVotes(db, viewerId, rows.map((r) => r.id));
+    const votes =
+      viewerId === null
+        ? new Map<number, number>()
+        : await viewerVotes(
+            db,
+            viewerId,
+            rows.map((r) => r.id),
+          );
     const now = new Date();
     return rows.map((row) => personalizeReview(toSharedReview(row, config), votes.get(row.id), now));
   }
@@ -91,7 +106,8 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
       return paginate(
         request.query.page,
         () => countProductReviews(db, id),
-        async ({ limit, offset }) => forViewer(await productReviewsPage(db, id, limit, offset), viewer?.id ?? null),
+        async ({ limit, offset }) =>
+          forViewer(await productReviewsPage(db, id, limit, offset), viewer?.id ?? null),
       );
     },
   );
@@ -168,7 +184,14 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/produtos/:id/estrelinha/',
-    { schema: { tags: ['avaliações'], params: IdParams, body: RatingBody, response: { 204: Type.Null(), 400: FieldErrors, 404: Detail } } },
+    {
+      schema: {
+        tags: ['avaliações'],
+        params: IdParams,
+        body: RatingBody,
+        response: { 204: Type.Null(), 400: FieldErrors, 404: Detail },
+      },
+    },
     async (request, reply) => {
       const user = await requireUser(request);
       const { id } = request.params;

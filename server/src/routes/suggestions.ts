@@ -108,7 +108,8 @@ const suggestions: FastifyPluginAsyncTypebox = async (app) => {
       const nome = required('nome');
       const marca = required('marca');
       const descricao = body.descricao?.trim() || null;
-      if (descricao && descricao.length > MAX_DESCRIPTION) add('descricao', SUGGESTION_MESSAGES.tooLong(MAX_DESCRIPTION));
+      if (descricao && descricao.length > MAX_DESCRIPTION)
+        add('descricao', SUGGESTION_MESSAGES.tooLong(MAX_DESCRIPTION));
       const pictures: Record<(typeof PICTURE_FIELDS)[number], string | null> = {
         image1_url: null,
         image_url: null,
@@ -122,7 +123,11 @@ const suggestions: FastifyPluginAsyncTypebox = async (app) => {
       if (Object.keys(fields).length) throw badRequest(fields);
 
       if (upc) {
-        const product = await db.selectFrom('products').select('id').where('upc', '=', upc).executeTakeFirst();
+        const product = await db
+          .selectFrom('products')
+          .select('id')
+          .where('upc', '=', upc)
+          .executeTakeFirst();
         if (product) throw badRequest({ upc: [SUGGESTION_MESSAGES.productExists] });
       }
       limiter.hit([accountKey('suggestion', user.id)]);
@@ -169,10 +174,18 @@ const suggestions: FastifyPluginAsyncTypebox = async (app) => {
       return paginate(
         request.query.page,
         async () =>
-          Number((await own.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count),
+          Number(
+            (await own.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count,
+          ),
         async ({ limit, offset }) =>
           (
-            await own.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()
+            await own
+              .selectAll()
+              .orderBy('created_at', 'desc')
+              .orderBy('id', 'desc')
+              .limit(limit)
+              .offset(offset)
+              .execute()
           ).map((row) => suggestionRecord(config, row)),
       );
     },

@@ -55,7 +55,8 @@ const uploads: FastifyPluginAsyncTypebox = async (app) => {
         .where('stored_at', 'is', null)
         .where('issued_at', '>', since)
         .executeTakeFirstOrThrow();
-      if (Number(pending.count) >= MAX_PENDING_NAMES) throw tooManyRequests({ detail: UPLOAD_MESSAGES.tooManyNames });
+      if (Number(pending.count) >= MAX_PENDING_NAMES)
+        throw tooManyRequests({ detail: UPLOAD_MESSAGES.tooManyNames });
       return { file_name: await issueUploadName(db, user.id, type) };
     },
   );
@@ -70,7 +71,12 @@ const uploads: FastifyPluginAsyncTypebox = async (app) => {
           'Só JPEG ou PNG (pelo conteúdo), no máximo 5 MB; metadados como EXIF e localização GPS são removidos.',
         params: TypeParam,
         consumes: ['multipart/form-data'],
-        response: { 201: Type.Object({ file_name: Type.String() }), 400: ErrorBody, 401: ErrorBody, 413: ErrorBody },
+        response: {
+          201: Type.Object({ file_name: Type.String() }),
+          400: ErrorBody,
+          401: ErrorBody,
+          413: ErrorBody,
+        },
       },
     },
     async (request, reply) => {
@@ -84,7 +90,8 @@ const uploads: FastifyPluginAsyncTypebox = async (app) => {
         for await (const part of request.parts()) {
           if (part.type === 'field') {
             const field = part as MultipartValue;
-            if (field.fieldname === 'file_name' && typeof field.value === 'string') fileName = field.value.trim();
+            if (field.fieldname === 'file_name' && typeof field.value === 'string')
+              fileName = field.value.trim();
             continue;
           }
           const file = part as MultipartFile;
@@ -124,7 +131,11 @@ const uploads: FastifyPluginAsyncTypebox = async (app) => {
       try {
         await storage.put(fileName, content);
       } catch (error) {
-        await db.updateTable('uploads').set({ stored_at: null, size: null }).where('name', '=', fileName).execute();
+        await db
+          .updateTable('uploads')
+          .set({ stored_at: null, size: null })
+          .where('name', '=', fileName)
+          .execute();
         throw error;
       }
       return reply.code(201).send({ file_name: fileName });

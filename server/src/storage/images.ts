@@ -161,7 +161,19 @@ function finish(parts: Buffer[], sawScan: boolean): Buffer {
 // --- PNG ---------------------------------------------------------------------
 
 /** Chunks that draw the picture; text, EXIF, time stamps and unknown chunks go. */
-const PNG_KEEP = new Set(['IHDR', 'PLTE', 'IDAT', 'IEND', 'tRNS', 'gAMA', 'cHRM', 'sRGB', 'iCCP', 'sBIT', 'pHYs']);
+const PNG_KEEP = new Set([
+  'IHDR',
+  'PLTE',
+  'IDAT',
+  'IEND',
+  'tRNS',
+  'gAMA',
+  'cHRM',
+  'sRGB',
+  'iCCP',
+  'sBIT',
+  'pHYs',
+]);
 
 export function stripPng(input: Buffer): Buffer {
   if (!input.subarray(0, 8).equals(PNG_SIGNATURE)) throw new InvalidImageError('not a PNG');

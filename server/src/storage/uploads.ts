@@ -12,7 +12,11 @@ export function isUploadType(type: string): type is UploadType {
 }
 
 /** A fresh unguessable name (144 random bits) for the caller's next picture. */
-export async function issueUploadName(db: Kysely<Database>, userId: number, type: UploadType): Promise<string> {
+export async function issueUploadName(
+  db: Kysely<Database>,
+  userId: number,
+  type: UploadType,
+): Promise<string> {
   const name = `${randomBytes(18).toString('base64url')}.${type.toLowerCase()}`;
   await db.insertInto('uploads').values({ name, user_id: userId, type, issued_at: nowIso() }).execute();
   return name;

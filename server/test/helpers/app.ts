@@ -79,12 +79,14 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     ...options.env,
   });
   const sentMail: MailMessage[] = [];
-  const logStream = options.logLines ? new Writable({
-    write(chunk, _encoding, done) {
-      options.logLines!.push(String(chunk));
-      done();
-    },
-  }) : undefined;
+  const logStream = options.logLines
+    ? new Writable({
+        write(chunk, _encoding, done) {
+          options.logLines!.push(String(chunk));
+          done();
+        },
+      })
+    : undefined;
   const app = (await buildApp(config, {
     database: pgSchema ? { pgSchema } : {},
     ...(options.outbox ? {} : { mailer: new RecordingMailer(sentMail) }),

@@ -24,12 +24,20 @@ export interface ProductFixture {
 export function catalogueFixtures(db: Kysely<Database>) {
   return {
     async category(nome = `Categoria ${next()}`, image_path: string | null = null): Promise<number> {
-      const row = await db.insertInto('categories').values({ nome, image_path }).returning('id').executeTakeFirstOrThrow();
+      const row = await db
+        .insertInto('categories')
+        .values({ nome, image_path })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return row.id;
     },
 
     async seal(nome = `Selo ${next()}`, image_path: string | null = 'demo/seals/x.png'): Promise<number> {
-      const row = await db.insertInto('seals').values({ nome, image_path }).returning('id').executeTakeFirstOrThrow();
+      const row = await db
+        .insertInto('seals')
+        .values({ nome, image_path })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return row.id;
     },
 
@@ -78,7 +86,9 @@ export function catalogueFixtures(db: Kysely<Database>) {
       if (ingredients.length > 0) {
         await db
           .insertInto('product_ingredients')
-          .values(ingredients.map((ingredient_id, position) => ({ product_id: row.id, ingredient_id, position })))
+          .values(
+            ingredients.map((ingredient_id, position) => ({ product_id: row.id, ingredient_id, position })),
+          )
           .execute();
       }
       const seals = fields.seals ?? [];

@@ -48,7 +48,13 @@ export function exifBlock(orientation: number): Buffer {
 /** The plain JPEG with EXIF + GPS, XMP, a comment and bytes appended after its end. */
 export function jpegWithMetadata(orientation = 6, base = plainJpeg()): Buffer {
   const app0End = 2 + 2 + base.readUInt16BE(4);
-  const xmp = segment(0xe1, Buffer.from('http://ns.adobe.com/xap/1.0/\0<x:xmpmeta>GPSLatitude 23S Dono: Fulano</x:xmpmeta>', 'latin1'));
+  const xmp = segment(
+    0xe1,
+    Buffer.from(
+      'http://ns.adobe.com/xap/1.0/\0<x:xmpmeta>GPSLatitude 23S Dono: Fulano</x:xmpmeta>',
+      'latin1',
+    ),
+  );
   const comment = segment(0xfe, Buffer.from('Fulano de Tal, Rua Secreta 42', 'latin1'));
   return Buffer.concat([
     base.subarray(0, app0End),

@@ -207,7 +207,10 @@ export const base: SchemaMigration = {
       .addColumn('ingredientes_texto', 'text')
       .addColumn('dedupe_key', 'text', (c) => c.notNull())
       .addColumn('status', 'text', (c) =>
-        c.notNull().defaultTo('em revisão').check(sql`status in ('em revisão', 'recusado', 'aceito')`),
+        c
+          .notNull()
+          .defaultTo('em revisão')
+          .check(sql`status in ('em revisão', 'recusado', 'aceito')`),
       )
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addUniqueConstraint('suggestions_user_product', ['user_id', 'dedupe_key'])

@@ -89,7 +89,11 @@ export const search: SchemaMigration = {
   async up(db: Kysely<any>, engine: DatabaseEngine) {
     await (engine === 'postgres' ? postgresUp(db) : sqliteUp(db));
     // Ingredient pages are in alphabetical order of the folded name.
-    await db.schema.createIndex('ingredients_search_text').on('ingredients').columns(['search_text', 'id']).execute();
+    await db.schema
+      .createIndex('ingredients_search_text')
+      .on('ingredients')
+      .columns(['search_text', 'id'])
+      .execute();
     // A user's own reviews, newest first (profile screen).
     await db.schema.createIndex('reviews_user').on('reviews').columns(['user_id', 'created_at']).execute();
   },
