@@ -1,6 +1,7 @@
 // A home stack for the discovery tests: the real screens and providers, the
 // routes they open shown by a probe, and a log of the paths sent to the server.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { ApiClient } from '../../src/api/client';
@@ -53,8 +54,48 @@ export function renderHomeStack(first: HomeStackScreen, screens: HomeStackScreen
   );
 }
 
-/** Every GET path the app sends from now on; the requests still reach the server. */
-export function recordRequests(): { paths: () => string[]; restore: () => void } {
-  const spy = jest.spyOn(ApiClient, 'get');
-  return { paths: () => spy.mock.calls.map((call) => call[0]), restore: () => spy.mockRestore() };
+export interface RequestLog {
+  /** Every GET path sent since the log started, in order. */
+  paths(): string[];
+  /** Resolves once no GET is in flight any more and the screen has drawn the answers. */
+  idle(): Promise<void>;
+  /** Keeps every GET whose path matches from reaching the server until the returned call. */
+  hold(match: (path: string) => boolean): () => void;
+  /** Forgets the paths noted so far. */
+  clear(): void;
+}
+
+/** Notes every GET the app sends from now on; the requests still reach the real server. */
+export function recordRequests(): RequestLog {
+  const original = ApiClient.get.bind(ApiClient);
+  const paths: string[] = [];
+  const holds: { match: (path: string) => boolean; gate: Promise<void> }[] = [];
+  let inFlight = 0;
+
+  jest.spyOn(ApiClient, 'get').mockImplementation(async (path, headers) => {
+    paths.push(path);
+    inFlight += 1;
+    try {
+      for (const held of holds) if (held.match(path)) await held.gate;
+      return await original(path, headers);
+    } finally {
+      inFlight -= 1;
+    }
+  });
+
+  return {
+    paths: () => [...paths],
+    clear: () => paths.splice(0),
+    idle: async () => {
+      await waitFor(() => expect(inFlight).toBe(0), { timeout: 10000 });
+      // Let the callers' continuations (state updates after the answer) run and draw.
+      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    },
+    hold: (match) => {
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      holds.push({ match, gate });
+      return release;
+    },
+  };
 }

@@ -1,10 +1,11 @@
 // The home screen against the real server and its demo catalogue.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 
 import { TOKEN_KEY } from '../../src/api/client';
+import type { ProductCardRecord } from '../../src/api/records';
 import { getAllCategories, getHighlights, getTrending, searchProducts } from '../../src/api/endpoints';
 import { USER_KEY } from '../../src/app/AuthContext';
 import { configure, getSettings } from '../../src/app/config';
@@ -49,22 +50,27 @@ function renderHome() {
 }
 
 async function welcomeGone() {
+  // The stack shows once the start-up check has decided.
+  await screen.findByText('Categorias', {}, { timeout: 10000 });
   await waitFor(() => expect(screen.queryByText(WELCOME)).toBeNull(), { timeout: 15000 });
 }
 
 describe('first load', () => {
-  it('covers the screen with the welcome dialog until the four guest loads have finished', async () => {
+  it('covers the screen with the welcome dialog until the last of the four guest loads has finished', async () => {
     const { count } = await searchProducts(1);
     const categories = await getAllCategories();
     const log = recordRequests();
+    const release = log.hold((path) => path === '/api/trending/');
 
     renderHome();
+    expect(await screen.findByText(WELCOME, {}, { timeout: 10000 })).toBeTruthy();
+    // The other loads fill their sections while the dialog waits for the held one.
+    expect(await screen.findByText(`Buscar por ${count} Produtos...`, {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: categories[0].nome })).toBeTruthy();
     expect(screen.getByText(WELCOME)).toBeTruthy();
-    expect(screen.getByText('Buscar Produtos...')).toBeTruthy();
-    await welcomeGone();
 
-    expect(screen.getByRole('button', { name: `Buscar por ${count} Produtos...` })).toBeTruthy();
-    expect(screen.getByRole('button', { name: categories[0].nome })).toBeTruthy();
+    release();
+    await welcomeGone();
     expect([...log.paths()].sort()).toEqual([
       '/api/categorias/all/',
       '/api/destaques/app',
@@ -124,12 +130,16 @@ describe('sections', () => {
 
     const [title1, products1] = featured.carrossel1!;
     expect(screen.getByRole('header', { name: title1 })).toBeTruthy();
-    for (const product of products1.slice(0, 5).filter((p) => p.image_url)) {
-      expect(screen.getByRole('button', { name: product.nome })).toBeTruthy();
-    }
-    for (const product of products1.slice(5)) {
-      expect(screen.queryByRole('button', { name: product.nome })).toBeNull();
-    }
+    // The row draws the cards in view; its data says which cards it holds.
+    const row = within(screen.getByTestId('carrossel1')).UNSAFE_getByType(FlatList);
+    expect(row.props.data.map((p: ProductCardRecord) => p.id)).toEqual(
+      products1.slice(0, 5).map((p) => p.id),
+    );
+    const firstCard = products1.find((p) => p.image_url)!;
+    expect(
+      within(screen.getByTestId('carrossel1')).getByRole('button', { name: firstCard.nome }),
+    ).toBeTruthy();
+    expect(products1.length).toBeGreaterThan(5);
   });
 
   it('opens a category chip as a search inside the category', async () => {
@@ -162,7 +172,7 @@ describe('sections', () => {
     await welcomeGone();
 
     const log = recordRequests();
-    fireEvent.press(screen.getByRole('button', { name: product.nome }));
+    fireEvent.press(within(screen.getByTestId('carrossel1')).getByRole('button', { name: product.nome }));
     const probe = await screen.findByTestId('product-probe', {}, { timeout: 10000 });
     const shown = JSON.parse(String(probe.props.children));
     expect(shown.params).toEqual({ screen: 'Ingredients' });

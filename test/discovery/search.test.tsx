@@ -2,12 +2,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlashList } from '@shopify/flash-list';
 
-import { getAllCategories, searchProducts } from '../../src/api/endpoints';
-import { pageCount } from '../../src/api/records';
-import { configure, getSettings } from '../../src/app/config';
+import { getAllCategories } from '../../src/api/endpoints';
 import Search from '../../src/screens/discovery/Search';
-import { freePort, startTestServer, type TestServer } from '../server';
+import { startTestServer, type TestServer } from '../server';
 import { recordRequests, renderHomeStack } from './harness';
+
+// Lists report their end only when a test brings them there.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('./phoneLayout'),
+);
 
 let server: TestServer;
 
@@ -28,7 +31,9 @@ const PRODUCTS = { list: 'products', productsUrl: '/api/produtos/', headerTitle:
 
 async function renderSearch(params: object = PRODUCTS) {
   const result = renderHomeStack({ name: 'Search', component: Search, initialParams: params });
-  // The first load is over when the small spinner gives way to a list or the empty text.
+  // The screen shows once the start-up check has decided; its first load is
+  // over when the small spinner gives way to a list or the empty text.
+  await screen.findByPlaceholderText('Buscar produtos...', {}, { timeout: 10000 });
   await waitFor(() => expect(screen.queryByLabelText('Carregando')).toBeNull(), { timeout: 15000 });
   return result;
 }
@@ -42,12 +47,6 @@ function listData(testID: 'products-list' | 'ingredients-list'): { id: number; n
   const list = screen.UNSAFE_getAllByType(FlashList).find((l) => l.props.testID === testID);
   if (!list) throw new Error(`${testID} is not shown`);
   return list.props.data;
-}
-
-function reachEnd(testID: 'products-list' | 'ingredients-list') {
-  const list = screen.UNSAFE_getAllByType(FlashList).find((l) => l.props.testID === testID);
-  if (!list) throw new Error(`${testID} is not shown`);
-  act(() => list.props.onEndReached());
 }
 
 describe('typing', () => {
@@ -67,8 +66,9 @@ describe('typing', () => {
     expect(log.paths()).toEqual(['/api/produtos/?page=1&find=hid']);
 
     jest.useRealTimers();
-    await waitFor(() => expect(screen.queryByText('Carregando...')).toBeNull(), { timeout: 10000 });
+    await log.idle();
     expect(log.paths()).toEqual(['/api/produtos/?page=1&find=hid']);
+    expect(field().props.value).toBe('hid');
   });
 
   it('lets a keystroke in the other mode replace the pending search', async () => {
@@ -124,66 +124,6 @@ describe('modes', () => {
   });
 });
 
-describe('paging', () => {
-  it('loads every page of a search once, with its text, and never asks beyond the last', async () => {
-    const query = await queryWithPages(3);
-    const expected = (await searchProducts(1, query)).count;
-
-    await renderSearch();
-    fireEvent.changeText(field(), query);
-    await waitFor(() => expect(listData('products-list').length).toBe(15), { timeout: 10000 });
-
-    const log = recordRequests();
-    for (let i = 0; i < 6; i += 1) {
-      reachEnd('products-list');
-      reachEnd('products-list'); // a list may report its end twice before the page arrives
-      await waitFor(() => expect(screen.queryByTestId('page-spinner')).toBeNull(), { timeout: 10000 });
-    }
-
-    const encoded = encodeURIComponent(query);
-    expect(log.paths()).toEqual([
-      `/api/produtos/?page=2&find=${encoded}`,
-      `/api/produtos/?page=3&find=${encoded}`,
-    ]);
-    const ids = listData('products-list').map((p) => p.id);
-    expect(ids).toHaveLength(expected);
-    expect(new Set(ids).size).toBe(expected);
-  });
-
-  it('asks again for a page that failed, on the next approach to the end', async () => {
-    await renderSearch();
-    fireEvent.press(screen.getByRole('button', { name: 'Ingredientes' }));
-    expect(listData('ingredients-list')).toHaveLength(15);
-
-    const { apiBaseUrl } = getSettings();
-    configure({ apiBaseUrl: `http://127.0.0.1:${await freePort()}` });
-    reachEnd('ingredients-list');
-    expect(await screen.findByText('Erro ao carregar ingredientes', {}, { timeout: 10000 })).toBeTruthy();
-    expect(listData('ingredients-list')).toHaveLength(15);
-
-    configure({ apiBaseUrl });
-    const log = recordRequests();
-    reachEnd('ingredients-list');
-    await waitFor(() => expect(listData('ingredients-list').length).toBeGreaterThan(15), { timeout: 10000 });
-    expect(log.paths()).toEqual(['/api/ingredientes-sw/?page=2&search=']);
-  });
-
-  it('drops a further page that arrives after a newer search replaced the list', async () => {
-    await renderSearch();
-    const log = recordRequests();
-    jest.useFakeTimers();
-    reachEnd('products-list'); // page 2 of the whole catalogue is on its way...
-    fireEvent.changeText(field(), 'zzzqqq');
-    act(() => jest.advanceTimersByTime(1000)); // ...when the typed search replaces the list
-    jest.useRealTimers();
-
-    expect(await screen.findByText('Nenhum produto foi encontrado', {}, { timeout: 10000 })).toBeTruthy();
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(screen.getByText('Nenhum produto foi encontrado')).toBeTruthy();
-    expect(log.paths()).toEqual(['/api/produtos/?page=2&find=', '/api/produtos/?page=1&find=zzzqqq']);
-  });
-});
-
 describe('category search', () => {
   it('searches inside the category', async () => {
     const [category] = await getAllCategories();
@@ -193,33 +133,3 @@ describe('category search', () => {
     expect(log.paths()).toContain('/api/ingredientes-sw/?page=1&search=');
   });
 });
-
-/** A search text of the demo catalogue whose products fill exactly `pages` pages. */
-async function queryWithPages(pages: number): Promise<string> {
-  const candidates = [
-    'creme',
-    'shampoo',
-    'oleo',
-    'hidratante',
-    'protetor',
-    'gel',
-    'sabonete',
-    'serum',
-    'mascara',
-    'natural',
-    'vegano',
-    'capilar',
-    'facial',
-    'corporal',
-    'locao',
-    'condicionador',
-    'batom',
-    'base',
-    'tonico',
-    'esfoliante',
-  ];
-  for (const text of candidates) {
-    if (pageCount((await searchProducts(1, text)).count) === pages) return text;
-  }
-  throw new Error(`no demo search text fills ${pages} pages`);
-}

@@ -171,7 +171,7 @@ export default function Home({ navigation }: Props) {
         <SectionBand title="Destaques" />
         <View style={styles.featuredArea}>
           {visibleCarousels(featured).map((carousel) => (
-            <View key={carousel.key}>
+            <View key={carousel.key} testID={carousel.key}>
               <View style={styles.carouselBand}>
                 <Text style={styles.carouselTitle} accessibilityRole="header">
                   {carousel.title}
