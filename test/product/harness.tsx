@@ -1,6 +1,5 @@
 // The product screen inside one tab's stack, entered the way users enter it:
 // through a product row, which fetches the product and opens "Product".
-import '@shopify/flash-list/jestSetup';
 
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
@@ -77,4 +76,17 @@ export async function openTab(label: 'Ingredientes' | 'Recomendados' | 'Comentá
 /** Lets pending answers and state updates settle. */
 export async function settle(ms = 50) {
   await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}
+
+/**
+ * Waits, in act-wrapped pauses, until `condition` holds, so that answers that
+ * arrive meanwhile are drawn. A plain predicate rather than a failing
+ * expectation: printing a rendered element on every try costs seconds.
+ */
+export async function until(condition: () => boolean, what: string, timeout = 3000) {
+  const end = Date.now() + timeout;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`still waiting for ${what}`);
+    await settle(25);
+  }
 }

@@ -125,7 +125,11 @@ export function Review({ showModal, setShowModal, reviewInformation }: ReviewPro
 
   return (
     <Modal visible={showModal} animationType="slide" onRequestClose={close}>
-      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView
+        style={styles.root}
+        testID="review-dialog"
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
         <ScrollView
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
