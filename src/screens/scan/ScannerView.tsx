@@ -2,14 +2,14 @@
 // permission screen when it was refused, else the live camera under a shaded
 // frame with a clear band where the user places the code.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { CameraView } from 'expo-camera';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import FocusAwareStatusBar from '../../components/FocusAwareStatusBar';
 import { screenHeight, screenWidth } from '../../components/metrics';
 import { palette } from '../../components/palette';
-import { ALL_BARCODES, type BarcodeScanner } from './useBarcodeScanner';
+import BarcodeCamera from './BarcodeCamera';
+import type { BarcodeScanner } from './useBarcodeScanner';
 
 const SHADE = 'rgba(52, 52, 52, 0.42)';
 const TOP_BAND = screenHeight * 0.35;
@@ -50,15 +50,7 @@ export default function ScannerView({ scanner, permissionText, children }: Props
   return (
     <View style={styles.scanner}>
       <FocusAwareStatusBar barStyle="light-content" backgroundColor="transparent" translucent />
-      {scanner.cameraActive ? (
-        <CameraView
-          style={StyleSheet.absoluteFill}
-          facing="back"
-          barcodeScannerSettings={ALL_BARCODES}
-          onBarcodeScanned={scanner.onBarcodeScanned}
-          accessibilityLabel="Câmera"
-        />
-      ) : null}
+      {scanner.cameraActive ? <BarcodeCamera onBarcodeScanned={scanner.onBarcodeScanned} /> : null}
       <View style={styles.frame} pointerEvents="none" />
       <View style={styles.aim} pointerEvents="none">
         <MaterialCommunityIcons name="barcode" size={AIM_SIZE} color="rgba(158, 158, 158, 0.45)" />

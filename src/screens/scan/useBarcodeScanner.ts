@@ -3,34 +3,13 @@
 // camera that lives only while the screen has focus, and the pause that the
 // first code read sets.
 import { useFocusEffect } from '@react-navigation/native';
-import type { BarcodeScanningResult, BarcodeSettings } from 'expo-camera';
+import type { BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { openCameraSettings, requestCameraPermission } from '../../components/MyCamera/cameraPermission';
+import type { BarcodeHandler } from './barcodeKinds';
 
 export type CameraPermission = 'pending' | 'granted' | 'refused';
-
-/**
- * Every kind of code the platform can read. One constant object: the camera
- * compares its settings by identity and would otherwise restart its reader.
- */
-export const ALL_BARCODES: BarcodeSettings = {
-  barcodeTypes: [
-    'aztec',
-    'codabar',
-    'code39',
-    'code93',
-    'code128',
-    'datamatrix',
-    'ean8',
-    'ean13',
-    'itf14',
-    'pdf417',
-    'qr',
-    'upc_a',
-    'upc_e',
-  ],
-};
 
 export interface BarcodeScanner {
   permission: CameraPermission;
@@ -38,7 +17,7 @@ export interface BarcodeScanner {
   scanned: boolean;
   setScanned: (paused: boolean) => void;
   /** Undefined while paused, which also stops the camera's reader. */
-  onBarcodeScanned: ((result: BarcodeScanningResult) => void) | undefined;
+  onBarcodeScanned: BarcodeHandler | undefined;
   openSettings: () => void;
 }
 
