@@ -28,6 +28,22 @@ const homeTab = (page) => page.getByRole('tab', { name: 'Início' });
 const emailField = (page) => page.getByPlaceholder('Digite seu e-mail', { exact: true });
 const passwordField = (page) => page.getByPlaceholder('Digite sua senha', { exact: true });
 
+/** A finger swipe from right to left across the middle of the screen. */
+async function swipeLeft(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 400;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: 330 - step * 28, y }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** The credentials record of the protected store, read back the way the app reads it. */
 function readSecretRecord(page) {
   return page.evaluate(async () => {
@@ -112,6 +128,47 @@ describe('signed-out side', () => {
     await button(page, 'Login').click();
     await button(page, 'Comece agora').waitFor(VISIBLE);
     assert.equal(await homeTab(page).count(), 0);
+  });
+
+  test('the slides are swiped one by one; "Pronto" on the last one opens the start page', async (t) => {
+    const page = await open(t);
+    await button(page, 'Skip').waitFor(VISIBLE);
+    for (let slide = 2; slide <= 6; slide++) {
+      await swipeLeft(page);
+      await page.getByLabel(`Página ${slide} de 6`).waitFor(VISIBLE);
+    }
+    await page.getByText('Vamos começar', { exact: true }).waitFor(VISIBLE);
+    assert.equal(await button(page, 'Skip').count(), 0);
+    await screenshot(page, 'shell-slide-6');
+    await button(page, 'Pronto').click();
+    await button(page, 'Comece agora').waitFor(VISIBLE);
+    assert.equal(await readStorage(page, ALREADY_ACCESSED_KEY), 'true');
+  });
+
+  test('a legal document opens under its own title', async (t) => {
+    const page = await open(t, { [ALREADY_ACCESSED_KEY]: 'true' });
+    await button(page, 'Comece agora').waitFor(VISIBLE);
+    await page.goto(
+      `${server.url}/documento?legalAgreement=true&type=${encodeURIComponent('Política de Privacidade')}`,
+    );
+    await page.getByRole('heading', { name: 'Política de Privacidade' }).first().waitFor(VISIBLE);
+    const frame = page.locator('iframe[title="Política de Privacidade"]');
+    await frame.waitFor(VISIBLE);
+    const policies = await (await fetch(new URL('/api/politicas/', server.url))).json();
+    assert.equal(
+      await frame.getAttribute('src'),
+      `${server.url}/gview?embedded=true&url=${policies.results[0].privacy_policy_link}`,
+    );
+    await page
+      .frameLocator('iframe[title="Política de Privacidade"]')
+      .locator('canvas')
+      .first()
+      .waitFor(VISIBLE);
+    await screenshot(page, 'shell-privacy-document');
+
+    // Opened by its address, it still has the start page below it.
+    await page.getByRole('link', { name: /back/ }).or(button(page, 'Voltar')).first().click();
+    await button(page, 'Comece agora').waitFor(VISIBLE);
   });
 
   test('login: a refusal shows the server\'s text; a success opens "Início", keeps the record encrypted and survives a reload', async (t) => {

@@ -20,6 +20,9 @@ const pdfParams = { legalAgreement: (value: string) => value === 'true' };
 export const linkingScreens: PathConfigMap<MainParams> = {
   SignedOut: {
     path: '',
+    // An address opened directly (a reload on the login form) keeps the start
+    // page below it, so the back arrow has somewhere to go.
+    initialRouteName: 'StartScreen',
     screens: {
       StartScreen: '',
       Login: 'login',
