@@ -181,6 +181,8 @@ describe('signed-out side', () => {
     await screenshot(page, 'shell-login');
 
     await emailField(page).fill(account.email);
+    await emailField(page).press('Enter'); // "next" moves to the password field
+    assert.equal(await passwordField(page).evaluate((field) => field === document.activeElement), true);
     await passwordField(page).fill('senha-que-nao-e');
     await button(page, 'Entrar').click();
     await page.getByText('Não foi possível fazer login com as credenciais fornecidas.').waitFor(VISIBLE);
