@@ -92,3 +92,19 @@ describe('demo catalogue loaded on an empty database', () => {
     expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
   });
 });
+
+describe('demo pictures', () => {
+  it.each([
+    '/demo/imagens/../../package.json',
+    '/demo/imagens/..%2F..%2Fpackage.json',
+    '/demo/imagens/produtos/..%2F..%2F..%2Fsrc%2Fapp.ts',
+    '/demo/imagens/produtos/nao-existe.png',
+    '/demo/imagens/outros/x.png',
+    '/demo/imagens/produtos/X.PNG',
+    '/demo/imagens/',
+  ])('serve nothing but the drawn pictures: %s', async (url) => {
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toMatch(/json/);
+  });
+});

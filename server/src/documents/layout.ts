@@ -24,22 +24,29 @@ export interface DocumentContent {
 
 export const BRAND_COLOUR = '#1F6F5C';
 const TEXT_COLOUR = '#222222';
-const MARGIN = 56;
+// A5 with large type: the documents are read mostly on phones, where a page is
+// drawn at the width of the screen, and still print well.
+const MARGIN = 40;
+const BODY_SIZE = 12;
 const FIXED_DATE = new Date(Date.UTC(2026, 11, 1, 12, 0, 0));
 
 function paragraph(doc: PDFKit.PDFDocument, text: string): void {
-  doc.font('Helvetica').fontSize(10.5).fillColor(TEXT_COLOUR).text(text, { align: 'justify', lineGap: 2 });
+  doc
+    .font('Helvetica')
+    .fontSize(BODY_SIZE)
+    .fillColor(TEXT_COLOUR)
+    .text(text, { align: 'left', lineGap: 2.5 });
   doc.moveDown(0.6);
 }
 
 function bullets(doc: PDFKit.PDFDocument, items: string[]): void {
-  doc.font('Helvetica').fontSize(10.5).fillColor(TEXT_COLOUR);
+  doc.font('Helvetica').fontSize(BODY_SIZE).fillColor(TEXT_COLOUR);
   for (const item of items) {
     const y = doc.y;
-    doc.circle(MARGIN + 8, y + 6, 2).fill(BRAND_COLOUR);
+    doc.circle(MARGIN + 6, y + 7, 2.2).fill(BRAND_COLOUR);
     doc
       .fillColor(TEXT_COLOUR)
-      .text(item, MARGIN + 18, y, { width: doc.page.width - 2 * MARGIN - 18, align: 'left', lineGap: 2 });
+      .text(item, MARGIN + 16, y, { width: doc.page.width - 2 * MARGIN - 16, align: 'left', lineGap: 2 });
     doc.moveDown(0.3);
   }
   doc.x = MARGIN;
@@ -57,7 +64,7 @@ function block(doc: PDFKit.PDFDocument, b: Block): void {
 
 export function renderDocument(content: DocumentContent): Promise<Buffer> {
   const doc = new PDFDocument({
-    size: 'A4',
+    size: 'A5',
     margins: { top: MARGIN, bottom: MARGIN, left: MARGIN, right: MARGIN },
     bufferPages: true,
     info: {
@@ -87,9 +94,9 @@ export function renderDocument(content: DocumentContent): Promise<Buffer> {
     .fillColor(BRAND_COLOUR)
     .text('SOLMIRA', MARGIN, MARGIN - 18);
   doc.moveDown(1.2);
-  doc.font('Helvetica-Bold').fontSize(22).fillColor(TEXT_COLOUR).text(content.title);
-  doc.font('Helvetica').fontSize(12).fillColor('#555555').text(content.subtitle);
-  doc.fontSize(9).fillColor('#777777').text(content.version);
+  doc.font('Helvetica-Bold').fontSize(24).fillColor(TEXT_COLOUR).text(content.title);
+  doc.font('Helvetica').fontSize(13).fillColor('#555555').text(content.subtitle);
+  doc.fontSize(10).fillColor('#777777').text(content.version);
   doc.moveDown(1.2);
   for (const b of content.intro) block(doc, b);
 
@@ -98,7 +105,7 @@ export function renderDocument(content: DocumentContent): Promise<Buffer> {
     doc.moveDown(0.4);
     doc
       .font('Helvetica-Bold')
-      .fontSize(13)
+      .fontSize(15)
       .fillColor(BRAND_COLOUR)
       .text(`${index + 1}. ${section.heading}`);
     doc.moveDown(0.4);
@@ -112,9 +119,9 @@ export function renderDocument(content: DocumentContent): Promise<Buffer> {
     doc.page.margins.bottom = 0;
     doc
       .font('Helvetica')
-      .fontSize(8.5)
+      .fontSize(9)
       .fillColor('#888888')
-      .text(`${content.title} · página ${i + 1} de ${pages.count}`, MARGIN, doc.page.height - 36, {
+      .text(`${content.title} · página ${i + 1} de ${pages.count}`, MARGIN, doc.page.height - 28, {
         width: doc.page.width - 2 * MARGIN,
         align: 'center',
       });

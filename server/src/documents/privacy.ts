@@ -17,12 +17,13 @@ export const PRIVACY: DocumentContent = {
         {
           bullets: [
             'Conta: nome, sobrenome e e-mail. A senha nunca é guardada como você a digitou: guardamos apenas um resumo criptográfico (hash) dela, do qual não é possível recuperar a senha.',
-            'Acesso: a cada login, um token de acesso; no servidor fica apenas um resumo (hash) dele, com a data de validade, renovada enquanto você usa o aplicativo.',
+            'Acesso: a cada login, um token de acesso; no servidor fica apenas um resumo (hash) dele, com a data de validade: o token expira depois de 30 dias sem uso.',
             'Foto de perfil, se você escolher uma.',
             'Suas interações com o catálogo: produtos curtidos, notas em estrelas, avaliações (título, texto, características escolhidas, se compraria de novo), curtidas e descurtidas em avaliações, e as suas listas com os produtos de cada uma.',
             'Histórico: os produtos que você abriu no aplicativo enquanto estava com a conta conectada, com a data da última consulta.',
             'Sugestões de produtos: código de barras, nome, marca, descrição e as fotos da frente, do verso e da lista de ingredientes, com a situação da análise.',
-            'Pedidos de redefinição de senha: o e-mail enviado, guardado como resumo do link, com validade curta.',
+            'Pedidos de redefinição de senha: a data do pedido e um resumo (hash) do link enviado ao seu e-mail; o link vale por uma hora e só pode ser usado uma vez.',
+            'Mensagens de e-mail: quando o servidor não tem um serviço de envio de e-mail configurado, as mensagens que ele enviaria (como a de redefinição de senha, com o seu e-mail e o link) ficam guardadas numa caixa de saída no próprio servidor, acessível apenas à nossa equipe.',
           ],
         },
         'As fotos enviadas (de perfil e de sugestões) são aceitas apenas nos formatos JPEG e PNG e, quando chegam ao servidor, perdem os metadados que o celular grava nelas, como a localização por GPS, o modelo do aparelho e as datas.',
@@ -54,7 +55,7 @@ export const PRIVACY: DocumentContent = {
     {
       heading: 'Por quanto tempo guardamos',
       blocks: [
-        'Os dados da conta ficam guardados enquanto ela existir. Tokens de acesso expiram quando não são usados por um tempo, e links de redefinição de senha expiram em pouco tempo. Quando você exclui a conta, apagamos a conta e os dados ligados a ela: curtidas, notas, avaliações, votos em avaliações, listas, histórico, sugestões, tokens e as fotos enviadas. Os registros técnicos de acesso podem ser mantidos pelo prazo exigido pela lei (Marco Civil da Internet).',
+        'Os dados da conta ficam guardados enquanto ela existir. Tokens de acesso expiram depois de 30 dias sem uso, e links de redefinição de senha, depois de uma hora. Quando você exclui a conta, apagamos a conta e os dados ligados a ela: curtidas, notas, avaliações, votos em avaliações, listas, histórico, sugestões, tokens e as fotos enviadas. Os registros técnicos de acesso podem ser mantidos pelo prazo exigido pela lei (Marco Civil da Internet).',
       ],
     },
     {

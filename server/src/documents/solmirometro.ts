@@ -9,6 +9,8 @@ const BANDS = [
   { colour: '#4AAF2A', name: 'Verde', range: 'abaixo de 4', meaning: 'sem preocupação relevante conhecida' },
   {
     colour: '#f8c835',
+    // White on yellow is hard to read: this band's name is dark.
+    label: '#3A2E00',
     name: 'Amarelo',
     range: 'de 4 a menos de 6',
     meaning: 'preocupação baixa: atenção para peles sensíveis',
@@ -37,29 +39,34 @@ const percent = (weight: number) => `${Math.round(weight * 100)}%`;
 const decimal = (value: number) => value.toLocaleString('pt-BR', { maximumFractionDigits: 2 });
 
 const bandTable: Block = {
-  height: BANDS.length * 30 + 10,
+  height: BANDS.length * 44,
   draw(doc) {
     const left = doc.page.margins.left;
     const width = doc.page.width - left - doc.page.margins.right;
+    const textLeft = left + 84;
+    const textWidth = width - 84;
     let y = doc.y;
     for (const band of BANDS) {
-      doc.roundedRect(left, y, 78, 24, 5).fill(band.colour);
+      doc.font('Helvetica').fontSize(10.5);
+      const meaningHeight = doc.heightOfString(band.meaning, { width: textWidth });
+      const rowHeight = Math.max(26, 15 + meaningHeight);
+      doc.roundedRect(left, y, 74, 26, 5).fill(band.colour);
       doc
         .font('Helvetica-Bold')
-        .fontSize(10)
-        .fillColor('#FFFFFF')
-        .text(band.name, left, y + 7, { width: 78, align: 'center' });
+        .fontSize(11)
+        .fillColor(band.label ?? '#FFFFFF')
+        .text(band.name, left, y + 8, { width: 74, align: 'center' });
       doc
         .font('Helvetica-Bold')
-        .fontSize(10)
+        .fontSize(11)
         .fillColor('#222222')
-        .text(band.range, left + 90, y + 2, { width: width - 90 });
+        .text(band.range, textLeft, y, { width: textWidth });
       doc
         .font('Helvetica')
-        .fontSize(9.5)
+        .fontSize(10.5)
         .fillColor('#444444')
-        .text(band.meaning, left + 90, y + 14, { width: width - 90 });
-      y += 30;
+        .text(band.meaning, textLeft, y + 14, { width: textWidth });
+      y += rowHeight + 8;
     }
     doc.y = y;
   },
@@ -79,36 +86,30 @@ const exampleMax = Math.max(...classified);
 const exampleMean = classified.reduce((a, b) => a + b, 0) / classified.length;
 
 const formulaBox: Block = {
-  height: 56,
+  height: 78,
   draw(doc) {
     const left = doc.page.margins.left;
     const width = doc.page.width - left - doc.page.margins.right;
     const y = doc.y;
-    doc.roundedRect(left, y, width, 46, 6).fill('#EEF6F3');
+    doc.roundedRect(left, y, width, 70, 6).fill('#EEF6F3');
     doc
       .font('Helvetica-Bold')
-      .fontSize(12)
+      .fontSize(12.5)
       .fillColor(BRAND_COLOUR)
-      .text(
-        `nota do produto = ${decimal(MAX_WEIGHT)} × maior nota + ${decimal(MEAN_WEIGHT)} × média das notas`,
-        left,
-        y + 10,
-        { width, align: 'center' },
-      );
+      .text('nota do produto =', left, y + 9, { width, align: 'center' })
+      .text(`${decimal(MAX_WEIGHT)} × maior nota + ${decimal(MEAN_WEIGHT)} × média das notas`, {
+        width,
+        align: 'center',
+      });
     doc
       .font('Helvetica')
-      .fontSize(9)
+      .fontSize(9.5)
       .fillColor('#444444')
-      .text(
-        'considerando apenas os ingredientes já classificados; resultado com uma casa decimal',
-        left,
-        y + 28,
-        {
-          width,
-          align: 'center',
-        },
-      );
-    doc.y = y + 46;
+      .text('só os ingredientes já classificados; resultado com uma casa decimal', left, y + 45, {
+        width,
+        align: 'center',
+      });
+    doc.y = y + 70;
   },
 };
 

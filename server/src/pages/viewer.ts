@@ -178,7 +178,6 @@ async function open() {
       url: root.dataset.fonte,
       standardFontDataUrl: '${PDFJS_PREFIX}standard_fonts/',
       wasmUrl: '${PDFJS_PREFIX}wasm/',
-      isEvalSupported: false,
       enableXfa: false,
     }).promise;
     await draw();

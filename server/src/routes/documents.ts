@@ -149,7 +149,12 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     if (address.protocol !== 'http:' && address.protocol !== 'https:') return null;
     if (address.username || address.password || address.search || address.hash) return null;
     const published = new URL(config.publicUrl);
-    const origins = new Set([published.origin, `${request.protocol}://${request.host}`]);
+    const origins = new Set([published.origin]);
+    try {
+      origins.add(new URL(`${request.protocol}://${request.host}`).origin);
+    } catch {
+      // A Host header that is no host name: only PUBLIC_URL counts.
+    }
     if (!origins.has(address.origin)) return null;
     const prefix = `${published.pathname.replace(/\/+$/, '')}/documentos/`;
     if (!address.pathname.startsWith(prefix)) return null;

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { buildTestApp, createUser } from './helpers/app.js';
+
+// Every documented route, sent what a careless or hostile client might send:
+// none of it may reach the error handler as a server fault.
+const app = await buildTestApp({ demo: true });
+const user = await createUser(app);
+
+interface Route {
+  method: string;
+  path: string;
+}
+
+function documentedRoutes(): Route[] {
+  const spec = app.swagger() as { paths: Record<string, Record<string, unknown>> };
+  return Object.entries(spec.paths).flatMap(([path, methods]) =>
+    Object.keys(methods)
+      .filter((m) => ['get', 'post', 'put', 'patch', 'delete'].includes(m))
+      .map((method) => ({ method: method.toUpperCase(), path })),
+  );
+}
+
+const PATH_VALUES = [
+  '1',
+  'abc',
+  '-1',
+  '0',
+  '1.5',
+  '99999999999999999999',
+  '%00',
+  "1'%20or%20'1'='1",
+  '%E0%A4%A',
+  '..%2F..%2Fetc%2Fpasswd',
+  'a'.repeat(250),
+];
+
+const BODIES: Array<{ type: string; payload: string }> = [
+  { type: 'application/json', payload: '{' },
+  { type: 'application/json', payload: '[]' },
+  { type: 'application/json', payload: 'null' },
+  { type: 'application/json', payload: '"texto"' },
+  { type: 'application/json', payload: '{"__proto__":{"admin":true},"constructor":{"prototype":{}}}' },
+  {
+    type: 'application/json',
+    payload: JSON.stringify({
+      nome: { $gt: '' },
+      email: ['a@b.c'],
+      password: 12,
+      nota: '5; drop table users',
+      titulo: null,
+      upc: 7891234567895,
+      page: -1,
+      current_password: {},
+      file_name: '../../x',
+      profile_url: 'javascript:alert(1)',
+    }),
+  },
+  { type: 'text/plain', payload: 'nome=x' },
+  {
+    type: 'multipart/form-data; boundary=x',
+    payload: '--x\r\nContent-Disposition: form-data; name="file"\r\n\r\nabc',
+  },
+];
+
+// Without a query too: a refused query would stop a request before the code under it.
+const QUERIES = [
+  '',
+  '?page=%00&find=%E0%A4%A&search[]=x&url=javascript:1',
+  '?page=2&find=%25_%5C&search=%22',
+];
+
+function fill(path: string, value: string): string {
+  return path.replace(/\{[^}]+\}/g, value);
+}
+
+describe('malformed requests', () => {
+  const routes = documentedRoutes();
+
+  it('cover the documented routes', () => {
+    const paths = new Set(routes.map((r) => r.path));
+    for (const path of [
+      '/api/login/',
+      '/api/produtos/{id}/',
+      '/api/listas/{id}/',
+      '/api/canva/',
+      '/api/sugestoes/',
+    ]) {
+      expect(paths).toContain(path);
+    }
+  });
+
+  it.each([
+    ['a guest', {}],
+    ['a signed-in user', user.auth],
+    ['a broken token', { authorization: 'Token \u0000\u0001' }],
+  ])('never get a server error, from %s', async (_who, headers: Record<string, string>) => {
+    const faults: string[] = [];
+    for (const route of routes) {
+      // Paths without a parameter need one round only.
+      const values = route.path.includes('{') ? PATH_VALUES : [''];
+      const bodies = route.method === 'GET' ? [undefined] : BODIES;
+      for (const value of values) {
+        for (const query of QUERIES) {
+          const url = fill(route.path, value) + query;
+          for (const body of bodies) {
+            const response = await app.inject({
+              method: route.method as 'GET',
+              url,
+              headers: { ...headers, ...(body ? { 'content-type': body.type } : {}) },
+              ...(body ? { payload: body.payload } : {}),
+            });
+            if (response.statusCode >= 500) {
+              faults.push(
+                `${route.method} ${url} ${body?.payload ?? ''} → ${response.statusCode} ${response.body}`,
+              );
+            }
+          }
+        }
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+});
