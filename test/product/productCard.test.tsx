@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 
 import type { UserRecord } from '../../src/api/records';
 import * as Banner from '../../src/components/Banner';
+import { icons } from '../../src/components/pictures';
 import { createAppStore } from '../../src/store/AppStore';
 import { startSeededServer, storeSignIn, type SeededServer } from '../productFixtures';
-import { chooseInActionSheet, openProduct, openTab, settle } from './harness';
+import { chooseInActionSheet, openProduct, openTab, settle, until } from './harness';
 
 let server: SeededServer;
 
@@ -34,6 +36,17 @@ beforeAll(async () => {
           { nome: 'Água', score: 2 },
           { nome: 'Glicerina', score: 1 },
         ],
+      },
+      {
+        key: 'alternative',
+        nome: 'Creme alternativo',
+        marca: 'Marca F',
+        category: 'Cremes',
+        ingredients: [
+          { nome: 'Glicerina', score: 1 },
+          { nome: 'Óleo inédito', score: null },
+        ],
+        reviews: 16,
       },
     ],
   });
@@ -141,6 +154,15 @@ describe('header card', () => {
     expect(page.results.map((p) => p.id)).toEqual([server.ids.classified]);
   });
 
+  it('the picture viewer of a product without a picture shows the catalogue picture, and closes', async () => {
+    await openProduct(await server.card(server.ids.classified));
+    fireEvent.press(screen.getByRole('imagebutton', { name: 'Ampliar imagem do produto' }));
+    const stage = await screen.findByLabelText('Imagem do produto ampliável');
+    expect(within(stage).UNSAFE_getByType(Image).props.source).toBe(icons.vitamina);
+    fireEvent.press(screen.getByRole('button', { name: 'Fechar imagem' }));
+    await until(() => screen.queryByLabelText('Imagem do produto ampliável') === null, 'the viewer to close');
+  });
+
   it('a guest gets the login alert from every button that needs an account, and nothing is sent', async () => {
     await openProduct(await server.card(server.ids.unclassified));
     server.takeRequests();
@@ -164,6 +186,51 @@ describe('header card', () => {
     expect(screen.queryByText('Avalie esse produto')).toBeNull();
     expect(screen.getByRole('button', { name: 'Curtir' })).toBeTruthy();
     expect(server.takeRequests().filter((r) => r.startsWith('POST'))).toEqual([]);
+  });
+});
+
+describe('recommended page', () => {
+  it('opens a recommended product in the same screen, and the card and reviews start over for it', async () => {
+    const user = await signIn();
+    const alternative = await server.product(server.ids.alternative, user.token);
+    await openProduct(await server.card(server.ids.unclassified));
+    fireEvent.press(screen.getByRole('button', { name: 'Curtir' }));
+    await openTab('Comentários');
+    fireEvent.press(screen.getByRole('button', { name: '2 estrelas' }));
+    expect(screen.getByRole('button', { name: 'Avaliado' })).toBeTruthy();
+
+    await openTab('Recomendados');
+    // Only products with no more points than this one, never itself.
+    expect(screen.queryByRole('button', { name: 'Creme com pendência, Marca A' })).toBeNull();
+    server.takeRequests();
+    fireEvent.press(screen.getByRole('button', { name: 'Creme alternativo, Marca F' }));
+
+    await screen.findByRole('tab', { name: 'Ingredientes', selected: true });
+    await until(
+      () => screen.queryByRole('button', { name: 'Óleo inédito, nota n/a' }) !== null,
+      'its ingredients',
+    );
+    expect(server.takeRequests()).toContain(`GET /api/produtos/${server.ids.alternative}/`);
+    // Its own like count and marks, not the ones left by the previous product.
+    expect(screen.getByRole('button', { name: 'Curtir' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Avaliar' })).toBeTruthy();
+    expect(screen.getAllByLabelText(`${alternative.likes} curtidas`).length).toBeGreaterThan(0);
+    // The warning is given again, for this product.
+    expect(bannersWith('Atenção')).toHaveLength(2);
+
+    // Its reviews page asks its own pages from the first one.
+    await openTab('Comentários');
+    expect(screen.getByRole('button', { name: '2 estrelas', selected: false })).toBeTruthy();
+    await until(() => screen.queryAllByText(/^Avaliação \d+$/).length === 16, 'all 16 reviews');
+    expect(server.takeRequests().filter((r) => r.includes('/reviews/?page='))).toEqual([
+      `GET /api/produtos/${server.ids.alternative}/reviews/?page=1`,
+      `GET /api/produtos/${server.ids.alternative}/reviews/?page=2`,
+    ]);
+
+    // No own review is carried over: the dialog opens empty, for a new review.
+    fireEvent.press(screen.getByRole('button', { name: 'Avaliar' }));
+    expect(await screen.findByText('Avalie esse produto')).toBeTruthy();
+    expect(screen.getByLabelText('Coloque um título').props.value).toBe('');
   });
 });
 
