@@ -7,7 +7,8 @@
 //
 // PostgreSQL: the server suite runs on it too when TEST_DATABASE_URL is set or,
 // when running as root, a local Debian cluster can be started (a role and a
-// database for the tests are created with a fresh random password).
+// database for this run only are created with a random password, and dropped
+// at the end).
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -94,13 +95,22 @@ function fromJestJson(report, code) {
 // ---------------------------------------------------------------------------
 // PostgreSQL
 
-function psqlAsPostgres(sql) {
-  return spawnSync('runuser', ['-u', 'postgres', '--', 'psql', '-v', 'ON_ERROR_STOP=1', '-qAtc', sql], {
-    encoding: 'utf8',
-  });
+function psqlAsPostgres(sql, port) {
+  return spawnSync(
+    'runuser',
+    ['-u', 'postgres', '--', 'psql', '-p', port, '-v', 'ON_ERROR_STOP=1', '-qAtc', sql],
+    { encoding: 'utf8' },
+  );
 }
 
-/** TEST_DATABASE_URL, or a local cluster set up for the tests, or null. */
+// Dropped when the run ends; a run that was killed leaves its pair to the next
+// run, which drops every pair whose run is gone.
+const dropPostgresActions = [];
+
+/**
+ * TEST_DATABASE_URL, or a role and a database of this run's own in the local
+ * cluster (so that runs side by side never share or re-key them), or null.
+ */
 function postgresUrl() {
   if (process.env.TEST_DATABASE_URL) return process.env.TEST_DATABASE_URL;
   if (!isRoot || !commandExists('pg_ctlcluster') || !commandExists('runuser')) return null;
@@ -110,28 +120,48 @@ function postgresUrl() {
   if (!cluster) return null;
   const [version, name, port] = cluster.split(/\s+/);
   spawnSync('pg_ctlcluster', [version, name, 'start'], { stdio: 'ignore' }); // "already running" is fine
+  for (let i = 0; i < 30 && spawnSync('pg_isready', ['-q', '-p', port]).status !== 0; i++) {
+    spawnSync('sleep', ['1']);
+  }
+  dropStalePostgres(port);
+  const owner = `solmira_run_${process.pid}_${randomBytes(3).toString('hex')}`;
   const password = randomBytes(18).toString('hex');
-  const role = psqlAsPostgres(
-    `DO $$ BEGIN
-       IF NOT EXISTS (SELECT FROM pg_roles WHERE rolname = 'solmira_test') THEN
-         CREATE ROLE solmira_test LOGIN CREATEDB;
-       END IF;
-     END $$;
-     ALTER ROLE solmira_test LOGIN CREATEDB PASSWORD '${password}';`,
-  );
+  const role = psqlAsPostgres(`CREATE ROLE ${owner} LOGIN PASSWORD '${password}'`, port);
   if (role.status !== 0) {
-    console.error(`PostgreSQL: could not prepare the test role: ${role.stderr}`);
+    console.error(`PostgreSQL: could not create the test role: ${role.stderr}`);
     return null;
   }
-  const exists = psqlAsPostgres("SELECT 1 FROM pg_database WHERE datname = 'solmira_test'");
-  if (exists.stdout.trim() !== '1') {
-    const created = psqlAsPostgres('CREATE DATABASE solmira_test OWNER solmira_test');
-    if (created.status !== 0) {
-      console.error(`PostgreSQL: could not create the test database: ${created.stderr}`);
-      return null;
-    }
+  dropPostgresActions.push(() => psqlAsPostgres(`DROP ROLE IF EXISTS ${owner}`, port));
+  const database = psqlAsPostgres(`CREATE DATABASE ${owner} OWNER ${owner}`, port);
+  if (database.status !== 0) {
+    console.error(`PostgreSQL: could not create the test database: ${database.stderr}`);
+    return null;
   }
-  return `postgres://solmira_test:${password}@127.0.0.1:${port}/solmira_test`;
+  dropPostgresActions.unshift(() => psqlAsPostgres(`DROP DATABASE IF EXISTS ${owner} WITH (FORCE)`, port));
+  return `postgres://${owner}:${password}@127.0.0.1:${port}/${owner}`;
+}
+
+function dropStalePostgres(port) {
+  const roles = psqlAsPostgres("SELECT rolname FROM pg_roles WHERE rolname LIKE 'solmira\\_run\\_%'", port);
+  for (const owner of (roles.stdout ?? '').split('\n').filter(Boolean)) {
+    const pid = Number(owner.split('_')[2]);
+    if (!Number.isInteger(pid) || processAlive(pid)) continue;
+    psqlAsPostgres(`DROP DATABASE IF EXISTS ${owner} WITH (FORCE)`, port);
+    psqlAsPostgres(`DROP ROLE IF EXISTS ${owner}`, port);
+  }
+}
+
+function dropPostgres() {
+  while (dropPostgresActions.length) dropPostgresActions.shift()();
+}
+
+function processAlive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
 }
 
 // ---------------------------------------------------------------------------
@@ -302,13 +332,18 @@ async function main() {
   return failed === 0 ? 0 : 1;
 }
 
+function cleanUp() {
+  dropPostgres();
+  fs.rmSync(scratch, { recursive: true, force: true });
+}
+
 main()
   .then((code) => {
-    fs.rmSync(scratch, { recursive: true, force: true });
+    cleanUp();
     process.exit(code);
   })
   .catch((error) => {
     console.error(error.stack ?? error);
-    fs.rmSync(scratch, { recursive: true, force: true });
+    cleanUp();
     process.exit(1);
   });
