@@ -303,6 +303,12 @@ async function main() {
   }
   const steps = wanted.length ? STEPS.filter((step) => wanted.includes(step.name)) : STEPS;
 
+  // A missing browser is known at once: stop before the long steps rather than after them.
+  if (steps.some((step) => step.name === 'e2e') && !(await ensureChromium())) {
+    console.log('0 passed, 1 failed');
+    return 1;
+  }
+
   const results = [];
   for (const step of steps) {
     if (interrupted) break;
