@@ -7,6 +7,7 @@ import type { Config } from './config.js';
 import { createDatabase, type DatabaseHandle, type DatabaseOptions } from './db/database.js';
 import './http/context.js';
 import { installErrorHandler } from './http/errors.js';
+import { installTextGuard } from './http/textGuard.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { registerRoutes } from './routes/index.js';
 import { installApiDocs, installCors, installSecurityHeaders } from './routes/web.js';
@@ -90,6 +91,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => database.close());
 
   installErrorHandler(app);
+  installTextGuard(app);
   installSecurityHeaders(app);
   await installCors(app);
   await installApiDocs(app);

@@ -55,6 +55,28 @@ const BODIES: Array<{ type: string; payload: string }> = [
       profile_url: 'javascript:alert(1)',
     }),
   },
+  {
+    type: 'application/json',
+    // A NUL character is valid JSON and valid UTF-8, but PostgreSQL refuses it in text.
+    payload: JSON.stringify({
+      nome: 'a\u0000b',
+      marca: 'a\u0000b',
+      email: 'a\u0000b@exemplo.com',
+      first_name: 'a\u0000b',
+      last_name: 'a\u0000b',
+      password: 'senha\u0000senha',
+      re_password: 'senha\u0000senha',
+      titulo: 'a\u0000b',
+      texto: 'a\u0000b',
+      nota: 3,
+      compraria_dnv: true,
+      upc: '789\u0000',
+      token: 'a\u0000b',
+      new_password: 'senha\u0000senha',
+      re_new_password: 'senha\u0000senha',
+      current_password: 'a\u0000b',
+    }),
+  },
   { type: 'text/plain', payload: 'nome=x' },
   {
     type: 'multipart/form-data; boundary=x',
@@ -67,6 +89,7 @@ const QUERIES = [
   '',
   '?page=%00&find=%E0%A4%A&search[]=x&url=javascript:1',
   '?page=2&find=%25_%5C&search=%22',
+  '?find=a%00b&search=a%00b',
 ];
 
 function fill(path: string, value: string): string {
@@ -119,5 +142,43 @@ describe('malformed requests', () => {
       }
     }
     expect(faults).toEqual([]);
+  });
+});
+
+describe('the NUL character', () => {
+  it('in a field is refused by name, and nothing is stored', async () => {
+    const owner = await createUser(app);
+    const created = await app.inject({
+      method: 'POST',
+      url: '/api/listas/',
+      headers: owner.auth,
+      payload: { nome: 'Rotina\u0000' },
+    });
+    expect(created.statusCode).toBe(400);
+    expect(created.json()).toEqual({ nome: ['Valor inválido.'] });
+    const lists = await app.inject({ method: 'GET', url: '/api/listas/', headers: owner.auth });
+    expect(lists.json().listas).toEqual([]);
+  });
+
+  it('in a registration is refused the same on every engine', async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/auth/users/',
+      payload: {
+        email: 'nul@exemplo.com.br',
+        first_name: 'Ana\u0000',
+        last_name: 'Souza',
+        re_password: 'senha-forte-123',
+        password: 'senha-forte-123',
+      },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ first_name: ['Valor inválido.'] });
+  });
+
+  it('in a barcode finds no product', async () => {
+    const response = await app.inject({ method: 'GET', url: '/api/produtos/upc/789%00/' });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ detail: 'Não encontrado.' });
   });
 });

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest, MESSAGES, notFound } from './errors.js';
+
+// PostgreSQL refuses the NUL character in text, so a request carrying one
+// would fail deep inside a query; SQLite would store it and show it back.
+// Refused up front, the same on both engines.
+
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (depth > 20 || value === null || typeof value !== 'object') return false;
+  if (Array.isArray(value)) return value.some((item) => holdsNul(item, depth + 1));
+  return Object.entries(value).some(([key, item]) => key.includes('\u0000') || holdsNul(item, depth + 1));
+}
+
+function firstFieldWithNul(value: unknown): string | null {
+  if (value === null || typeof value !== 'object') return holdsNul(value) ? 'detail' : null;
+  for (const [key, item] of Object.entries(value)) {
+    if (key.includes('\u0000')) return 'detail';
+    if (holdsNul(item)) return key;
+  }
+  return null;
+}
+
+export function installTextGuard(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    // A path that names something with a NUL in it names nothing there is.
+    if (holdsNul(request.params)) throw notFound();
+    const field = firstFieldWithNul(request.query) ?? firstFieldWithNul(request.body);
+    if (field) throw badRequest({ [field]: [MESSAGES.invalidValue] });
+  });
+}
