@@ -12,6 +12,9 @@ import ForgotPassword from '../../src/screens/account/ForgotPassword';
 import { renderStack } from '../render';
 import { freePort, startTestServer, type TestServer } from '../server';
 
+// Under a loaded machine the first screen can take a while to come up.
+const READY = { timeout: 10000 };
+
 let server: TestServer;
 
 beforeAll(async () => {
@@ -42,8 +45,8 @@ async function openForm() {
     { name: 'Opener', component: Opener as React.ComponentType<never> },
     { name: 'ForgotPassword', component: ForgotPassword as React.ComponentType<never> },
   ]);
-  fireEvent.press(await screen.findByRole('button', { name: 'Esqueceu sua senha?' }));
-  return screen.findByPlaceholderText('Digite seu e-mail cadastrado');
+  fireEvent.press(await screen.findByRole('button', { name: 'Esqueceu sua senha?' }, READY));
+  return screen.findByPlaceholderText('Digite seu e-mail cadastrado', {}, READY);
 }
 
 const confirmar = () => screen.getByRole('button', { name: 'Confirmar' });

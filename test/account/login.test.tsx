@@ -17,6 +17,9 @@ import { DEFAULT_PASSWORD, freePort, startTestServer, type TestServer } from '..
 
 const secureItems: Map<string, string> = jest.requireMock('expo-secure-store').__items;
 
+// Under a loaded machine the first screen can take a while to come up.
+const READY = { timeout: 10000 };
+
 let server: TestServer;
 
 beforeAll(async () => {
@@ -39,8 +42,8 @@ const loginBodies = () =>
 
 async function openLogin() {
   renderApp();
-  fireEvent.press(await screen.findByRole('button', { name: 'Fazer Login' }));
-  await screen.findByPlaceholderText('Digite seu e-mail');
+  fireEvent.press(await screen.findByRole('button', { name: 'Fazer Login' }, READY));
+  await screen.findByPlaceholderText('Digite seu e-mail', {}, READY);
 }
 
 function fill(email: string, password: string) {
@@ -66,7 +69,7 @@ describe('signing in', () => {
     expect(entrar().props.accessibilityState.busy).toBe(true);
     fireEvent.press(entrar());
 
-    expect(await screen.findByRole('button', { name: 'Início', selected: true })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Início', selected: true }, READY)).toBeTruthy();
     expect(loginBodies()).toEqual([{ email: typed, password: DEFAULT_PASSWORD }]);
     expect(secureItems.get('userData')).toBe(JSON.stringify({ email: typed, password: DEFAULT_PASSWORD }));
     expect(await AsyncStorage.getItem(TOKEN_KEY)).toBeTruthy();

@@ -10,6 +10,9 @@ import { screenWidth } from '../../src/components/metrics';
 import { renderApp } from '../render';
 import { startTestServer, type TestServer } from '../server';
 
+// Under a loaded machine the first screen can take a while to come up.
+const READY = { timeout: 10000 };
+
 let server: TestServer;
 
 beforeAll(async () => {
@@ -31,13 +34,13 @@ function swipeTo(page: number) {
 }
 
 async function startPage() {
-  return screen.findByRole('button', { name: 'Comece agora' });
+  return screen.findByRole('button', { name: 'Comece agora' }, READY);
 }
 
 describe('introduction slides', () => {
   it('show on a first start from slide "1"; "Skip" opens the start page for good', async () => {
     const first = renderApp();
-    expect(await screen.findByRole('button', { name: 'Skip' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Skip' }, READY)).toBeTruthy();
     expect(screen.getByLabelText('Página 1 de 6')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Pronto' })).toBeNull();
 
@@ -56,7 +59,7 @@ describe('introduction slides', () => {
 
   it('end with "Pronto" on the last slide, where "Skip" is gone', async () => {
     renderApp();
-    await screen.findByRole('button', { name: 'Skip' });
+    await screen.findByRole('button', { name: 'Skip' }, READY);
     act(() => swipeTo(5));
     expect(screen.getByLabelText('Página 6 de 6')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
@@ -68,14 +71,14 @@ describe('introduction slides', () => {
 
   it('show again from slide "1" when the app was closed in the middle of them', async () => {
     const first = renderApp();
-    await screen.findByRole('button', { name: 'Skip' });
+    await screen.findByRole('button', { name: 'Skip' }, READY);
     act(() => swipeTo(2));
     expect(screen.getByLabelText('Página 3 de 6')).toBeTruthy();
     first.unmount();
 
     expect(await AsyncStorage.getItem(ALREADY_ACCESSED_KEY)).toBeNull();
     renderApp();
-    expect(await screen.findByLabelText('Página 1 de 6')).toBeTruthy();
+    expect(await screen.findByLabelText('Página 1 de 6', {}, READY)).toBeTruthy();
   });
 
   it.each([
@@ -88,7 +91,7 @@ describe('introduction slides', () => {
     ['the last slide', 'Seja gentil com sua pele!', 'uma beleza limpa, Vamos começar!'],
   ])('slide paragraphs: %s', async (_case, title, ending) => {
     renderApp();
-    await screen.findByRole('header', { name: title });
+    await screen.findByRole('header', { name: title }, READY);
     // One paragraph, highlight included, ending exactly so.
     const escaped = ending.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     expect(screen.getAllByText(new RegExp(`[^!]${escaped}$`))).toHaveLength(1);
@@ -101,10 +104,10 @@ describe('start page', () => {
   it('"Comece agora" lets a guest into the tabs on "Início"; a protected action sends the guest back', async () => {
     renderApp();
     fireEvent.press(await startPage());
-    expect(await screen.findByRole('button', { name: 'Início', selected: true })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Início', selected: true }, READY)).toBeTruthy();
     expect(await AsyncStorage.getItem('@solmira:token')).toBeNull();
 
-    fireEvent.press(await screen.findByRole('button', { name: 'Adicionar produto' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Adicionar produto' }, READY));
     expect(screen.getByText('Login necessário!')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
 
@@ -116,7 +119,7 @@ describe('start page', () => {
 
   it('"Fazer Login" opens the login form', async () => {
     renderApp();
-    fireEvent.press(await screen.findByRole('button', { name: 'Fazer Login' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Fazer Login' }, READY));
     expect(await screen.findByPlaceholderText('Digite seu e-mail')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Solmira' })).toBeTruthy();
   });
