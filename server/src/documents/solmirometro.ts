@@ -31,7 +31,7 @@ const BANDS = [
     colour: '#767676',
     name: 'Cinza',
     range: 'sem nota',
-    meaning: 'ainda não classificado pela nossa equipe ("n/a" ou "N/A")',
+    meaning: 'ainda não classificado: "n/a" no ingrediente, "N/A" no produto',
   },
 ];
 
