@@ -270,3 +270,26 @@ describe('the viewer page', () => {
     expect((await get(url)).statusCode).toBe(404);
   });
 });
+
+const frameAncestors = (csp: unknown) =>
+  String(csp)
+    .split('; ')
+    .find((directive) => directive.startsWith('frame-ancestors'));
+
+describe('the viewer inside a development build', () => {
+  it('may be framed by the development origins allowed by CORS, and by no other', async () => {
+    const devApp = await buildTestApp({
+      env: { CORS_ORIGINS: 'http://localhost:8082, http://127.0.0.1:19006' },
+    });
+    const response = await devApp.inject({
+      method: 'GET',
+      url: `/gview?embedded=true&url=${ORIGIN}/documentos/solmirometro.pdf`,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(frameAncestors(response.headers['content-security-policy'])).toBe(
+      "frame-ancestors 'self' http://localhost:8082 http://127.0.0.1:19006",
+    );
+    const production = await get(`/gview?embedded=true&url=${ORIGIN}/documentos/solmirometro.pdf`);
+    expect(frameAncestors(production.headers['content-security-policy'])).toBe("frame-ancestors 'self'");
+  });
+});

@@ -18,12 +18,12 @@ import { PageOf, paginate } from '../http/paging.js';
 import { absoluteUrl } from '../http/urls.js';
 import {
   PDFJS_PREFIX,
-  VIEWER_CSP,
   VIEWER_PATH,
   VIEWER_SCRIPT,
   VIEWER_SCRIPT_PATH,
   VIEWER_STYLE,
   VIEWER_STYLE_PATH,
+  viewerCsp,
   viewerErrorPage,
   viewerPage,
 } from '../pages/viewer.js';
@@ -163,10 +163,12 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
     return file.endsWith('.pdf') && isDocumentName(name) ? name : 'unknown';
   };
 
+  // Origins come from the settings, never from a request.
+  const csp = viewerCsp(config.corsOrigins.filter((origin) => /^https?:\/\/[\w.:[\]-]+$/.test(origin)));
   const sendPage = (reply: FastifyReply, status: number, html: string) =>
     reply
       .code(status)
-      .header('content-security-policy', VIEWER_CSP)
+      .header('content-security-policy', csp)
       .header('cache-control', 'no-cache')
       .type('text/html; charset=utf-8')
       .send(html);
