@@ -1,0 +1,162 @@
+// The history tab against the real server and its demo catalogue: what the
+// server recorded, page by page, reloaded from page 1 whenever the screen
+// comes back into view.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { Page, ProductCardRecord } from '../../src/api/records';
+import { ALREADY_ACCESSED_KEY } from '../../src/app/AuthContext';
+import { configure } from '../../src/app/config';
+import * as Banner from '../../src/components/Banner';
+import HistoricStack from '../../src/routes/HistoricStack';
+import { storeSignIn } from '../productFixtures';
+import { renderApp } from '../render';
+import { freePort, startTestServer, type TestServer } from '../server';
+import { apiAs, catalogueIds, reachEnd, recordGets, renderTab, shownProducts } from '../lists/harness';
+
+let server: TestServer;
+let ids: number[];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ids = await catalogueIds(server.url, 31);
+});
+afterAll(() => server.stop());
+
+let bannerSpy: jest.SpyInstance;
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem(ALREADY_ACCESSED_KEY, 'true');
+  configure({ apiBaseUrl: server.url });
+  bannerSpy = jest.spyOn(Banner, 'showBanner');
+});
+afterEach(() => jest.restoreAllMocks());
+
+const EMPTY = 'Você ainda não possui nenhum produto no histórico!';
+const historyPages = (paths: string[]) => paths.filter((p) => p.startsWith('/api/produtos/historico/'));
+const failures = () =>
+  bannerSpy.mock.calls.filter(([o]) => (o as Banner.BannerOptions).message === 'Erro ao carregar produtos');
+
+async function signedInUser() {
+  const user = await server.createUser();
+  await storeSignIn(user);
+  return { user, api: apiAs(server.url, user.token) };
+}
+
+/** Reports the end of the list until it holds `length` products, as a user scrolling down would. */
+async function scrollToTheEnd(length: number) {
+  for (let tries = 0; tries < 100 && shownProducts().length < length; tries++) {
+    reachEnd();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  }
+  expect(shownProducts()).toHaveLength(length);
+}
+
+async function openHistory() {
+  const result = renderTab(HistoricStack);
+  await waitFor(() => expect(shownProducts().length).toBeGreaterThan(0), { timeout: 15000 });
+  return result;
+}
+
+describe('who sees what', () => {
+  it('a guest gets the invitation and causes no request', async () => {
+    const gets = recordGets();
+    renderTab(HistoricStack);
+    expect(await screen.findByText(/comece a acompahar o hisórico de suas pesquisas/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(historyPages(gets())).toEqual([]);
+  });
+
+  it('an empty history shows its text until a product is looked up in another tab', async () => {
+    const { api } = await signedInUser();
+    renderApp();
+    fireEvent.press(await screen.findByRole('button', { name: 'Histórico' }, { timeout: 15000 }));
+    expect(await screen.findByText(EMPTY, {}, { timeout: 10000 })).toBeTruthy();
+
+    await api.view([ids[4]]);
+    fireEvent.press(screen.getByRole('button', { name: 'Início' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Histórico' }));
+    await waitFor(() => expect(shownProducts().map((p) => p.id)).toEqual([ids[4]]), { timeout: 10000 });
+    expect(screen.queryByText(EMPTY)).toBeNull();
+  });
+});
+
+describe('paging', () => {
+  let user: Awaited<ReturnType<typeof signedInUser>>;
+
+  beforeAll(async () => {
+    const account = await server.createUser();
+    user = { user: account, api: apiAs(server.url, account.token) };
+    await user.api.view(ids);
+  });
+  beforeEach(() => storeSignIn(user.user));
+
+  it("shows the server's order, loads pages 2 and 3 as the list nears its end, and never asks for page 4", async () => {
+    const gets = recordGets();
+    await openHistory();
+    const firstPage = await user.api.get<Page<ProductCardRecord>>('/api/produtos/historico/?page=1');
+    expect(
+      shownProducts()
+        .slice(0, 15)
+        .map((p) => p.id),
+    ).toEqual(firstPage.results.map((p) => p.id));
+    expect(shownProducts()[0].id).toBe(ids[30]);
+
+    // Scrolling on: the list reports its end again and again, also while a page is on its way.
+    reachEnd();
+    reachEnd();
+    await scrollToTheEnd(31);
+    for (let i = 0; i < 3; i++) reachEnd();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+
+    expect(historyPages(gets())).toEqual([
+      '/api/produtos/historico/?page=1',
+      '/api/produtos/historico/?page=2',
+      '/api/produtos/historico/?page=3',
+    ]);
+    expect(new Set(shownProducts().map((p) => p.id)).size).toBe(31);
+    expect(screen.queryByTestId('page-footer')).toBeNull();
+  });
+
+  it('coming back from a product starts over from page 1, with the spinner covering the screen', async () => {
+    const { navigation } = await openHistory();
+    await scrollToTheEnd(31);
+
+    const last = shownProducts()[30];
+    fireEvent.press(screen.getByRole('button', { name: `${last.nome}, ${last.marca}` }));
+    await screen.findByRole('tab', { name: 'Ingredientes', selected: true }, { timeout: 10000 });
+
+    const gets = recordGets();
+    act(() => navigation.goBack());
+    expect(await screen.findByLabelText('Carregando')).toBeTruthy();
+    expect(screen.queryByTestId('products-list')).toBeNull();
+    await waitFor(() => expect(screen.queryByLabelText('Carregando')).toBeNull(), { timeout: 10000 });
+    // Page 1 again, whose first product is now the one just opened.
+    expect(historyPages(gets())[0]).toBe('/api/produtos/historico/?page=1');
+    expect(shownProducts()[0].id).toBe(last.id);
+    expect(shownProducts().length).toBeLessThan(31);
+  });
+
+  it('a failed first page shows the Banner and keeps the list shown before', async () => {
+    const { navigation } = await openHistory();
+    await scrollToTheEnd(31);
+    const before = shownProducts().map((p) => p.id);
+
+    configure({ apiBaseUrl: `http://127.0.0.1:${await freePort()}` });
+    act(() => navigation.navigate('Pdf' as never));
+    act(() => navigation.goBack());
+    await waitFor(() => expect(failures()).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByLabelText('Carregando')).toBeNull());
+    expect(shownProducts().map((p) => p.id)).toEqual(before);
+    expect(screen.queryByText(EMPTY)).toBeNull();
+
+    // With the server back, the next time in view starts over from page 1.
+    configure({ apiBaseUrl: server.url });
+    const gets = recordGets();
+    act(() => navigation.navigate('Pdf' as never));
+    act(() => navigation.goBack());
+    await waitFor(() => expect(historyPages(gets())[0]).toBe('/api/produtos/historico/?page=1'));
+    await waitFor(() => expect(shownProducts().length).toBeLessThan(31));
+  });
+});
