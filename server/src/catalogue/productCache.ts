@@ -7,10 +7,15 @@ import type { SharedReview } from './reviewRecords.js';
 //
 // Entries are dropped by every write through this server that changes what
 // they show: the product's counters, its reviews and votes, and the counters of
-// the products it recommends. Writes made elsewhere (an operator editing rows,
-// another process) are picked up within MAX_AGE_MS at the latest.
+// the products it recommends. A product's recommendations are ranked by
+// `pontos` and likes among the products of its category, so a change to any
+// product also drops the cached products of its category: the changed one may
+// now enter (or leave) their top ten. When the changed product's category is
+// not known here, everything is dropped. Writes made elsewhere (an operator
+// editing rows, another process) are picked up within MAX_AGE_MS at the latest.
 
 export interface SharedProduct {
+  categoryId: number | null;
   card: ProductCard;
   pontos: number;
   ingredientes: IngredientRecord[];
@@ -27,12 +32,17 @@ interface Entry {
 
 const MAX_AGE_MS = 60_000;
 const MAX_ENTRIES = 20_000;
+const MAX_CATEGORIES_KNOWN = 1_000_000;
 
 export class ProductCache {
   readonly #entries = new Map<number, Entry>();
   readonly #idByUpc = new Map<string, number>();
   /** Recommended product id → cached products whose record lists it. */
   readonly #listedIn = new Map<number, Set<number>>();
+  /** Category → cached products of it. */
+  readonly #inCategory = new Map<number, Set<number>>();
+  /** Category of every product seen, cached or not (products do not change category). */
+  readonly #categoryOf = new Map<number, number | null>();
   #generation = 0;
 
   /**
@@ -57,23 +67,47 @@ export class ProductCache {
     return this.#idByUpc.get(upc);
   }
 
+  /** Remembers a product's category, so that a change to it drops only its category's entries. */
+  noteCategory(id: number, categoryId: number | null): void {
+    if (this.#categoryOf.size >= MAX_CATEGORIES_KNOWN) this.#categoryOf.clear();
+    this.#categoryOf.set(id, categoryId);
+  }
+
   store(id: number, upc: string, product: SharedProduct, readSince: number): void {
     if (readSince !== this.#generation) return;
     if (this.#entries.size >= MAX_ENTRIES) this.clear();
     this.#drop(id);
     this.#entries.set(id, { product, upc, storedAt: Date.now() });
     this.#idByUpc.set(upc, id);
+    this.noteCategory(id, product.categoryId);
+    if (product.categoryId !== null) {
+      let members = this.#inCategory.get(product.categoryId);
+      if (!members) this.#inCategory.set(product.categoryId, (members = new Set()));
+      members.add(id);
+    }
     for (const recommended of product.recomendados) {
+      // Recommendations come from the product's own category.
+      this.noteCategory(recommended.id, product.categoryId);
       let holders = this.#listedIn.get(recommended.id);
       if (!holders) this.#listedIn.set(recommended.id, (holders = new Set()));
       holders.add(id);
     }
   }
 
-  /** Forgets the products and every cached product that recommends one of them. */
+  /**
+   * Forgets the products, every cached product that recommends one of them and
+   * every cached product of their categories; everything when a category is unknown.
+   */
   invalidate(...productIds: number[]): void {
     this.#generation += 1;
     for (const id of productIds) {
+      const categoryId = this.#categoryOf.get(id);
+      if (categoryId === undefined) {
+        this.clear();
+        return;
+      }
+      if (categoryId !== null)
+        for (const member of [...(this.#inCategory.get(categoryId) ?? [])]) this.#drop(member);
       const holders = this.#listedIn.get(id);
       if (holders) for (const holder of [...holders]) this.#drop(holder);
       this.#drop(id);
@@ -85,6 +119,7 @@ export class ProductCache {
     this.#entries.clear();
     this.#idByUpc.clear();
     this.#listedIn.clear();
+    this.#inCategory.clear();
   }
 
   #drop(id: number): void {
@@ -92,6 +127,11 @@ export class ProductCache {
     if (!entry) return;
     this.#entries.delete(id);
     if (this.#idByUpc.get(entry.upc) === id) this.#idByUpc.delete(entry.upc);
+    if (entry.product.categoryId !== null) {
+      const members = this.#inCategory.get(entry.product.categoryId);
+      members?.delete(id);
+      if (members?.size === 0) this.#inCategory.delete(entry.product.categoryId);
+    }
     for (const recommended of entry.product.recomendados) {
       const holders = this.#listedIn.get(recommended.id);
       holders?.delete(id);

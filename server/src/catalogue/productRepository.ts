@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { toBool } from '../db/database.js';
 import { readerFor } from '../db/readPool.js';
+import { productCacheFor } from './productCache.js';
 import type { Database } from '../db/schema.js';
 
 // Reads of products, their ingredients and seals. Every function takes the
@@ -62,8 +63,14 @@ export function findProductByUpc(db: Db, upc: string): Promise<ProductRow | unde
     .executeTakeFirst();
 }
 
+/** Whether the product exists; routes ask before every change to one, so its category is noted for the cache. */
 export async function productExists(db: Db, id: number): Promise<boolean> {
-  const row = await db.selectFrom('products').select('id').where('id', '=', id).executeTakeFirst();
+  const row = await db
+    .selectFrom('products')
+    .select(['id', 'category_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (row) productCacheFor(db).noteCategory(row.id, row.category_id);
   return row !== undefined;
 }
 

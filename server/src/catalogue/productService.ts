@@ -47,6 +47,7 @@ async function readSharedProduct(db: Db, row: ProductRow, config: UrlConfig): Pr
     productReviewsPage(db, row.id, PAGE_SIZE, 0),
   ]);
   return {
+    categoryId: row.category_id,
     card: toProductCard(row, config),
     pontos: row.pontos,
     ingredientes: ingredients.map(toIngredientRecord),
@@ -77,6 +78,32 @@ export async function sharedProduct(
   return { id: row.id, product };
 }
 
+interface ViewerMarks {
+  liked: boolean;
+  nota: number | null;
+  votes: Map<number, number>;
+}
+
+/** The caller's own like, stars and review votes; a signed-in caller's opening goes into their history. */
+async function viewerMarksOf(
+  db: Db,
+  id: number,
+  product: SharedProduct,
+  viewerId: number | null,
+): Promise<ViewerMarks> {
+  if (viewerId === null) return { liked: false, nota: null, votes: new Map() };
+  const [marks, votes] = await Promise.all([
+    viewerMarks(db, viewerId, id),
+    viewerVotes(
+      db,
+      viewerId,
+      product.reviews.map((r) => r.id),
+    ),
+    recordView(db, viewerId, id),
+  ]);
+  return { liked: marks.liked, nota: marks.nota, votes };
+}
+
 /**
  * The whole product record for a caller: the shared part plus the caller's
  * like, stars and review votes. A signed-in caller's opening goes into their
@@ -91,23 +118,7 @@ export async function productForViewer(
   const found = await sharedProduct(db, key, config);
   if (!found) return undefined;
   const { id, product } = found;
-  let liked = false;
-  let nota: number | null = null;
-  let votes = new Map<number, number>();
-  if (viewerId !== null) {
-    const [marks, reviewVotes] = await Promise.all([
-      viewerMarks(db, viewerId, id),
-      viewerVotes(
-        db,
-        viewerId,
-        product.reviews.map((r) => r.id),
-      ),
-      recordView(db, viewerId, id),
-    ]);
-    liked = marks.liked;
-    nota = marks.nota;
-    votes = reviewVotes;
-  }
+  const { liked, nota, votes } = await viewerMarksOf(db, id, product, viewerId);
   const now = new Date();
   return {
     ...product.card,
@@ -119,4 +130,47 @@ export async function productForViewer(
     recomendados: product.recomendados,
     reviews: product.reviews.map((r) => personalizeReview(r, votes.get(r.id), now)),
   };
+}
+
+/** The shared fields of a cached product as JSON text, without the enclosing braces. */
+interface SharedJson {
+  card: string;
+  body: string;
+}
+
+const sharedJson = new WeakMap<SharedProduct, SharedJson>();
+
+function sharedJsonOf(product: SharedProduct): SharedJson {
+  let json = sharedJson.get(product);
+  if (!json) {
+    const { pontos, ingredientes, selos, recomendados } = product;
+    json = {
+      card: JSON.stringify(product.card).slice(1, -1),
+      body: JSON.stringify({ pontos, ingredientes, selos, recomendados }).slice(1, -1),
+    };
+    sharedJson.set(product, json);
+  }
+  return json;
+}
+
+/**
+ * The same record as `productForViewer`, as JSON text in the order of the
+ * record's fields. The shared part (ingredients with their texts, seals,
+ * recommendations: nearly all of a heavy record's 20-30 kB) is serialised once
+ * per cached product; only the caller's marks and the reviews are per request.
+ */
+export async function productJsonForViewer(
+  db: Db,
+  key: ProductKey,
+  viewerId: number | null,
+  config: UrlConfig,
+): Promise<string | undefined> {
+  const found = await sharedProduct(db, key, config);
+  if (!found) return undefined;
+  const { id, product } = found;
+  const { liked, nota, votes } = await viewerMarksOf(db, id, product, viewerId);
+  const now = new Date();
+  const json = sharedJsonOf(product);
+  const reviews = product.reviews.map((r) => personalizeReview(r, votes.get(r.id), now));
+  return `{${json.card},"curtido":${liked},"nota_dada":${nota ?? false},${json.body},"reviews":${JSON.stringify(reviews)}}`;
 }

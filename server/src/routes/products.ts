@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { optionalUser, requireUser } from '../auth/guard.js';
 import { toggleProductLike } from '../catalogue/activityRepository.js';
 import { likedProducts, ratedProducts, viewedProducts, type Listing } from '../catalogue/listings.js';
 import { productCacheFor } from '../catalogue/productCache.js';
 import { toProductCard } from '../catalogue/productRecords.js';
 import { productExists, type ProductCardRow } from '../catalogue/productRepository.js';
-import { productForViewer, type ProductKey } from '../catalogue/productService.js';
+import { productJsonForViewer, type ProductKey } from '../catalogue/productService.js';
 import {
   Detail,
   IdParams,
@@ -21,10 +22,11 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
   const cache = productCacheFor(db);
 
-  async function answerProduct(key: ProductKey, viewerId: number | null) {
-    const product = await productForViewer(db, key, viewerId, config);
-    if (!product) throw notFound();
-    return product;
+  async function answerProduct(reply: FastifyReply, key: ProductKey, viewerId: number | null) {
+    const json = await productJsonForViewer(db, key, viewerId, config);
+    if (json === undefined) throw notFound();
+    // Already serialised (the shared part once per cached product): sent as it is.
+    return reply.type('application/json; charset=utf-8').send(json);
   }
 
   async function cardsPage(rawPage: string | undefined, listing: Listing<ProductCardRow>) {
@@ -37,7 +39,8 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/produtos/:id/',
     { schema: { tags: ['produtos'], params: IdParams, response: productResponses } },
-    async (request) => answerProduct({ id: request.params.id }, (await optionalUser(request))?.id ?? null),
+    async (request, reply) =>
+      answerProduct(reply, { id: request.params.id }, (await optionalUser(request))?.id ?? null),
   );
 
   app.get(
@@ -51,8 +54,8 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
         response: productResponses,
       },
     },
-    async (request) =>
-      answerProduct({ upc: request.params.code.trim() }, (await optionalUser(request))?.id ?? null),
+    async (request, reply) =>
+      answerProduct(reply, { upc: request.params.code.trim() }, (await optionalUser(request))?.id ?? null),
   );
 
   app.post(

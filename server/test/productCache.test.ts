@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { ProductCache, productCacheFor, type SharedProduct } from '../src/catalogue/productCache.js';
+import { productForViewer } from '../src/catalogue/productService.js';
+import { ProductRecord } from '../src/catalogue/schemas.js';
+import { buildTestApp, createUser } from './helpers/app.js';
+import { catalogueFixtures } from './helpers/catalogueFixtures.js';
+
+// The shared part of a product record is cached and serialised once; what a
+// caller reads must still be exactly what the database holds at that moment.
+
+function shared(id: number, categoryId: number | null, recommended: number[] = []): SharedProduct {
+  const card = (cardId: number) => ({
+    id: cardId,
+    nome: `Produto ${cardId}`,
+    marca: 'Marca',
+    volume: '1 ml',
+    image_url: null,
+    score: 1,
+    likes: 0,
+    listas: 0,
+    comentarios: 0,
+    media: null,
+  });
+  return {
+    categoryId,
+    card: card(id),
+    pontos: 1,
+    ingredientes: [],
+    selos: [],
+    recomendados: recommended.map((r) => ({ ...card(r), pontos: 1 })),
+    reviews: [],
+  };
+}
+
+describe('product cache entries', () => {
+  it.each([
+    { change: 'the product itself', changed: 1, kept: false },
+    { change: 'a product it recommends', changed: 2, kept: false },
+    { change: 'another product of its category', changed: 3, kept: false },
+    { change: 'a product of another category', changed: 4, kept: true },
+    { change: 'a product of unknown category', changed: 99, kept: false },
+  ])('after a change to $change: kept = $kept', ({ changed, kept }) => {
+    const cache = new ProductCache();
+    cache.noteCategory(3, 10);
+    cache.noteCategory(4, 20);
+    cache.store(1, '7890000000001', shared(1, 10, [2]), cache.generation());
+    expect(cache.get(1)).toBeDefined();
+    cache.invalidate(changed);
+    expect(cache.get(1) !== undefined).toBe(kept);
+    expect(cache.idOfUpc('7890000000001') !== undefined).toBe(kept);
+  });
+
+  it('does not keep a read that raced a change', () => {
+    const cache = new ProductCache();
+    const since = cache.generation();
+    cache.noteCategory(5, 10);
+    cache.invalidate(5);
+    cache.store(1, '7890000000001', shared(1, 10), since);
+    expect(cache.get(1)).toBeUndefined();
+  });
+});
+
+describe('product records served from the cache', async () => {
+  const app = await buildTestApp();
+  const fixtures = catalogueFixtures(app.db);
+  const category = await fixtures.category();
+  const worst = await fixtures.ingredient({ score: 9 });
+  const mild = await fixtures.ingredient({ score: 2 });
+  const viewed = await fixtures.product({ categoryId: category, ingredients: [worst, mild] });
+  // Eleven equally rated alternatives: the top ten are the first ten by id, until likes break the tie.
+  const alternatives: number[] = [];
+  for (let i = 0; i < 11; i += 1)
+    alternatives.push(await fixtures.product({ categoryId: category, ingredients: [mild] }));
+  const open = async (auth?: { authorization: string }) =>
+    (
+      await app.inject({ url: `/api/produtos/${viewed}/`, headers: auth })
+    ).json() as typeof ProductRecord.static;
+
+  it('ranks a newly liked alternative among the recommendations at once', async () => {
+    const first = await open();
+    expect(first.recomendados.map((r) => r.id)).toEqual(alternatives.slice(0, 10));
+    const fan = await createUser(app);
+    const last = alternatives[10]!;
+    const like = await app.inject({
+      method: 'POST',
+      url: `/api/produtos/${last}/favoritar/`,
+      headers: fan.auth,
+    });
+    expect(like.statusCode).toBe(204);
+    const after = await open();
+    expect(after.recomendados[0]).toMatchObject({ id: last, likes: 1 });
+    expect(after.recomendados.map((r) => r.id)).toEqual([last, ...alternatives.slice(0, 9)]);
+
+    await app.inject({ method: 'POST', url: `/api/produtos/${last}/favoritar/`, headers: fan.auth });
+    expect((await open()).recomendados.map((r) => r.id)).toEqual(alternatives.slice(0, 10));
+  });
+
+  it('answers the record with exactly the fields of its schema, for a guest and for a signed-in caller', async () => {
+    const author = await createUser(app);
+    const reader = await createUser(app);
+    const review = await app.inject({
+      method: 'POST',
+      url: `/api/produtos/${viewed}/reviews/`,
+      headers: author.auth,
+      payload: { nota: 4, titulo: 'Bom', texto: 'Gostei "muito"\ne voltaria a comprar', compraria_dnv: true },
+    });
+    expect(review.statusCode).toBe(201);
+    const reviewId = (review.json() as { id: number }).id;
+    await app.inject({ method: 'POST', url: `/api/produtos/${viewed}/favoritar/`, headers: reader.auth });
+    await app.inject({
+      method: 'POST',
+      url: `/api/produtos/${viewed}/estrelinha/`,
+      headers: reader.auth,
+      payload: { nota: 2 },
+    });
+    await app.inject({ method: 'POST', url: `/api/reviews/${reviewId}/curtir/`, headers: reader.auth });
+
+    for (const caller of [null, reader]) {
+      const answer = await app.inject({ url: `/api/produtos/${viewed}/`, headers: caller?.auth });
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+      const expected = await productForViewer(app.db, { id: viewed }, caller?.user.id ?? null, app.config);
+      expect(answer.json()).toEqual(JSON.parse(JSON.stringify(expected)));
+      expect(Object.keys(answer.json())).toEqual(Object.keys(ProductRecord.properties));
+      const body = answer.json() as typeof ProductRecord.static;
+      expect(Object.keys(body.reviews[0]!)).toEqual(
+        Object.keys(ProductRecord.properties.reviews.items.properties),
+      );
+      expect(Object.keys(body.ingredientes[0]!)).toEqual(
+        Object.keys(ProductRecord.properties.ingredientes.items.properties),
+      );
+      expect(body.reviews[0]!.texto).toBe('Gostei "muito"\ne voltaria a comprar');
+      if (caller) expect(body).toMatchObject({ curtido: true, nota_dada: 2, reviews: [{ curtido: true }] });
+      else expect(body).toMatchObject({ curtido: false, nota_dada: false, reviews: [{ curtido: false }] });
+    }
+    // Both answers came from one cached entry.
+    expect(productCacheFor(app.db).get(viewed)).toBeDefined();
+  });
+});
