@@ -1,0 +1,27 @@
+// One autocannon run in its own process, so that two loads measured at the
+// same time do not share (and limit) one load generator's thread.
+//   node bench/load.mjs '<autocannon options as JSON>'
+// Prints one line of JSON: the summary of the run.
+import autocannon from 'autocannon';
+
+const options = JSON.parse(process.argv[2]);
+const result = await autocannon({ ...options, setupClient: undefined });
+const summary = {
+  title: options.title,
+  connections: options.connections,
+  durationSeconds: result.duration,
+  requests: result.requests.total,
+  requestsPerSecond: result.requests.average,
+  latencyMs: {
+    p50: result.latency.p50,
+    p90: result.latency.p90,
+    p99: result.latency.p99,
+    max: result.latency.max,
+    mean: result.latency.mean,
+  },
+  bytesPerSecond: result.throughput.average,
+  errors: result.errors,
+  timeouts: result.timeouts,
+  non2xx: result.non2xx,
+};
+process.stdout.write(`${JSON.stringify(summary)}\n`);

@@ -1,0 +1,411 @@
+#!/usr/bin/env node
+// `npm run bench`: the server under load on loopback, on the large synthetic
+// catalogue (100,000 products, 20,000 ingredients), on SQLite and, when
+// BENCH_DATABASE_URL is set, on PostgreSQL. Each run also measures a bare
+// Fastify hello-world, so that figures read as a share of what this machine
+// can serve at all.
+//
+//   npm run bench [-- --engine sqlite|postgres] [--duration 10] [--connections 50]
+//
+// Scenarios: barcode lookup of a product with 30 ingredients (guest and signed
+// in), a search page, a like toggle, and the barcode lookup again while a
+// search load runs beside it. Results are printed and written to bench/out/.
+//
+// On PostgreSQL everything happens in the schema "solmira_bench" of the given
+// database, created (or emptied of anything else) here; nothing else is touched.
+// The SQLite catalogue is kept in bench/out/large.sqlite between runs.
+
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { createRequire } from 'node:module';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repoRoot = path.resolve(here, '..');
+const outDir = path.join(here, 'out');
+const require = createRequire(import.meta.url);
+
+const PORTS = { hello: 5301, sqlite: 5302, postgres: 5303 };
+const PG_SCHEMA = 'solmira_bench';
+const TARGETS = {
+  barcodeShareOfHello: 0.3,
+  searchP99Ms: 15,
+  barcodeP99UnderSearchFactor: 3,
+};
+/** Broad queries (thousands of matches each) at the first and at deeper pages. */
+const SEARCHES = [
+  ['hidratante', 1],
+  ['shampoo', 1],
+  ['creme', 3],
+  ['acai', 1],
+  ['oleo', 10],
+  ['condicionador', 2],
+  ['protetor solar', 1],
+  ['sabonete', 5],
+];
+
+const { values: args } = parseArgs({
+  options: {
+    engine: { type: 'string' },
+    duration: { type: 'string', default: '10' },
+    connections: { type: 'string', default: '50' },
+  },
+});
+const DURATION = Number(args.duration);
+const CONNECTIONS = Number(args.connections);
+const SEARCH_CONNECTIONS = 10;
+
+function log(message) {
+  process.stderr.write(`${message}\n`);
+}
+
+/** Starts a child process and resolves once it printed a line matching `ready`. */
+function startProcess(name, command, commandArgs, env, ready) {
+  const child = spawn(command, commandArgs, {
+    cwd: repoRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const onData = (chunk) => {
+      output += chunk;
+      if (ready.test(output)) {
+        child.stdout.off('data', onData);
+        resolve(child);
+      }
+    };
+    child.stdout.setEncoding('utf8').on('data', onData);
+    child.stderr.setEncoding('utf8').on('data', (chunk) => {
+      output += chunk;
+      if (process.env.BENCH_VERBOSE) process.stderr.write(chunk);
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`${name} exited (${code}) before it was ready:\n${output}`)),
+    );
+  });
+}
+
+function stopProcess(child) {
+  if (!child || child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+    setTimeout(() => child.exitCode === null && child.kill('SIGKILL'), 5000).unref();
+  });
+}
+
+/** Runs a process to its end; resolves with its stdout. */
+function runProcess(command, commandArgs, env = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, commandArgs, {
+      cwd: repoRoot,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', (c) => (stdout += c));
+    child.stderr.setEncoding('utf8').on('data', (c) => {
+      stderr += c;
+      if (process.env.BENCH_VERBOSE) process.stderr.write(c);
+    });
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve(stdout)
+        : reject(new Error(`${commandArgs.join(' ')} failed (${code}):\n${stderr}`)),
+    );
+  });
+}
+
+async function load(options) {
+  const stdout = await runProcess(process.execPath, [path.join(here, 'load.mjs'), JSON.stringify(options)]);
+  const result = JSON.parse(stdout.trim().split('\n').pop());
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${options.title}: ${result.non2xx} answers other than 2xx, ${result.errors} errors`);
+  }
+  return result;
+}
+
+async function prepareCatalogue(engine, url) {
+  log(`[${engine}] preparing the large catalogue (about a minute the first time)…`);
+  const stdout = await runProcess(process.execPath, [
+    '--import',
+    'tsx',
+    path.join('server', 'src', 'demo', 'large-catalogue-cli.ts'),
+    '--database',
+    url,
+  ]);
+  return JSON.parse(stdout.trim().split('\n').pop());
+}
+
+/** Our own schema in the given PostgreSQL database, emptied when it holds something else. */
+async function postgresUrl(baseUrl) {
+  const pg = require(require.resolve('pg', { paths: [path.join(repoRoot, 'server')] }));
+  const client = new pg.Client({ connectionString: baseUrl });
+  await client.connect();
+  try {
+    await client.query(`create schema if not exists ${PG_SCHEMA}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(baseUrl);
+  url.searchParams.set('options', `-c search_path=${PG_SCHEMA},public`);
+  return url.toString();
+}
+
+async function resetPostgresSchema(baseUrl) {
+  const pg = require(require.resolve('pg', { paths: [path.join(repoRoot, 'server')] }));
+  const client = new pg.Client({ connectionString: baseUrl });
+  await client.connect();
+  try {
+    await client.query(`drop schema if exists ${PG_SCHEMA} cascade`);
+    await client.query(`create schema ${PG_SCHEMA}`);
+  } finally {
+    await client.end();
+  }
+}
+
+async function json(base, method, url, body, headers = {}) {
+  const response = await fetch(base + url, {
+    method,
+    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...headers },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+async function signIn(base) {
+  const email = `bench-${Date.now()}-${process.pid}@carga.solmira.invalid`;
+  const password = 'medir-o-servidor-123';
+  await json(base, 'POST', '/auth/users/', {
+    email,
+    first_name: 'Carga',
+    last_name: 'Medida',
+    password,
+    re_password: password,
+  });
+  const login = await json(base, 'POST', '/api/login/', { email, password });
+  return { authorization: `Token ${login.token}` };
+}
+
+function row(name, result, hello) {
+  const share = hello ? result.requestsPerSecond / hello.requestsPerSecond : 1;
+  return {
+    name,
+    connections: result.connections,
+    requestsPerSecond: Math.round(result.requestsPerSecond),
+    p50Ms: result.latencyMs.p50,
+    p99Ms: result.latencyMs.p99,
+    shareOfHello: Math.round(share * 1000) / 1000,
+  };
+}
+
+function printTable(engine, rows) {
+  const header = ['scenario', 'conn', 'req/s', 'p50 ms', 'p99 ms', '× hello'];
+  const lines = rows.map((r) => [
+    r.name,
+    String(r.connections),
+    String(r.requestsPerSecond),
+    String(r.p50Ms),
+    String(r.p99Ms),
+    `${(r.shareOfHello * 100).toFixed(1)} %`,
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const format = (cells) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  console.log(`\n${engine}`);
+  console.log(format(header));
+  for (const line of lines) console.log(format(line));
+}
+
+async function benchEngine(engine, databaseUrl) {
+  const catalogue = await prepareCatalogue(engine, databaseUrl);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `solmira-bench-${engine}-`));
+  const port = PORTS[engine];
+  const base = `http://127.0.0.1:${port}`;
+  let hello;
+  let server;
+  try {
+    hello = await startProcess(
+      'hello-world',
+      process.execPath,
+      [path.join(here, 'hello.mjs'), String(PORTS.hello)],
+      {},
+      /listening/,
+    );
+    server = await startProcess(
+      'server',
+      process.execPath,
+      ['--import', 'tsx', path.join('server', 'src', 'server.ts')],
+      {
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE_URL: databaseUrl,
+        DEMO_CATALOGUE: '0',
+        // Request logs would measure the log pipe; warnings and errors still show.
+        LOG_LEVEL: 'warn',
+        AUTH_RATE_LIMIT: '100000',
+      },
+      /listening/,
+    );
+    const auth = await signIn(base);
+    const barcodePath = `/api/produtos/upc/${catalogue.heavyUpc}/`;
+    const product = await json(base, 'GET', barcodePath);
+    log(
+      `[${engine}] ${catalogue.products} products; barcode ${catalogue.heavyUpc}: ${product.ingredientes.length} ingredients, ${product.reviews.length} reviews`,
+    );
+    const likeTargets = product.recomendados.map((p) => p.id).concat(product.id);
+    const searchRequests = SEARCHES.map(([find, page]) => ({
+      method: 'GET',
+      path: `/api/produtos/?find=${encodeURIComponent(find)}&page=${page}`,
+    }));
+
+    const run = (title, url, options = {}) =>
+      load({ title, url, connections: CONNECTIONS, duration: DURATION, ...options });
+    const warm = (url, options = {}) =>
+      load({ title: 'warm-up', url, connections: 10, duration: 2, ...options });
+
+    log(`[${engine}] warming up`);
+    await warm(`http://127.0.0.1:${PORTS.hello}/`);
+    await warm(base + barcodePath);
+    await warm(base, { requests: searchRequests });
+
+    const results = {};
+    log(`[${engine}] hello-world`);
+    results.hello = await run('hello-world', `http://127.0.0.1:${PORTS.hello}/`);
+    log(`[${engine}] barcode lookup (guest)`);
+    results.barcodeGuest = await run('barcode lookup, guest', base + barcodePath);
+    log(`[${engine}] barcode lookup (signed in)`);
+    results.barcodeSignedIn = await run('barcode lookup, signed in', base + barcodePath, { headers: auth });
+    log(`[${engine}] search page`);
+    results.search = await run('search page', base, {
+      requests: searchRequests,
+      connections: SEARCH_CONNECTIONS,
+    });
+    results.searchFull = await run('search page', base, { requests: searchRequests });
+    log(`[${engine}] like toggle`);
+    results.like = await run('like toggle', base, {
+      requests: likeTargets.map((id) => ({
+        method: 'POST',
+        path: `/api/produtos/${id}/favoritar/`,
+        headers: auth,
+      })),
+    });
+    log(`[${engine}] barcode lookup beside a search load`);
+    const [underSearch, searchBeside] = await Promise.all([
+      run('barcode lookup, guest, beside a search load', base + barcodePath),
+      load({
+        title: 'search load beside',
+        url: base,
+        requests: searchRequests,
+        connections: SEARCH_CONNECTIONS,
+        duration: DURATION + 2,
+      }),
+    ]);
+    results.barcodeUnderSearch = underSearch;
+    results.searchBeside = searchBeside;
+
+    const h = results.hello;
+    const rows = [
+      row('hello-world (bare Fastify)', h, h),
+      row('barcode lookup, guest', results.barcodeGuest, h),
+      row('barcode lookup, signed in', results.barcodeSignedIn, h),
+      row('search page', results.search, h),
+      row('search page', results.searchFull, h),
+      row('like toggle', results.like, h),
+      row('barcode, guest, beside search', results.barcodeUnderSearch, h),
+      row('  the search load beside it', results.searchBeside, h),
+    ];
+    const checks = {
+      barcodeShareOfHello: {
+        target: `>= ${TARGETS.barcodeShareOfHello * 100} %`,
+        measured: rows[1].shareOfHello,
+        met: rows[1].shareOfHello >= TARGETS.barcodeShareOfHello,
+      },
+      searchP99Ms: {
+        target: `<= ${TARGETS.searchP99Ms} ms at ${SEARCH_CONNECTIONS} connections`,
+        measured: results.search.latencyMs.p99,
+        met: results.search.latencyMs.p99 <= TARGETS.searchP99Ms,
+      },
+      barcodeP99UnderSearchFactor: {
+        target: `<= ${TARGETS.barcodeP99UnderSearchFactor}x the p99 alone`,
+        measured:
+          Math.round(
+            (results.barcodeUnderSearch.latencyMs.p99 / Math.max(1, results.barcodeGuest.latencyMs.p99)) *
+              100,
+          ) / 100,
+      },
+    };
+    checks.barcodeP99UnderSearchFactor.met =
+      checks.barcodeP99UnderSearchFactor.measured <= TARGETS.barcodeP99UnderSearchFactor;
+    printTable(`${engine} (${DURATION} s per scenario, loopback)`, rows);
+    for (const [name, check] of Object.entries(checks)) {
+      console.log(`  ${check.met ? 'met ' : 'MISS'} ${name}: ${check.measured} (target ${check.target})`);
+    }
+    return { engine, catalogue, rows, checks, raw: results };
+  } finally {
+    await stopProcess(server);
+    await stopProcess(hello);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  fs.mkdirSync(outDir, { recursive: true });
+  const engines = args.engine ? [args.engine] : ['sqlite', 'postgres'];
+  const machine = {
+    cpus: os.cpus().length,
+    cpuModel: os.cpus()[0]?.model,
+    memoryGiB: Math.round(os.totalmem() / 2 ** 30),
+    node: process.version,
+    platform: `${os.type()} ${os.release()}`,
+  };
+  const report = {
+    date: new Date().toISOString(),
+    machine,
+    durationSeconds: DURATION,
+    connections: CONNECTIONS,
+    engines: [],
+  };
+  for (const engine of engines) {
+    if (engine === 'sqlite') {
+      report.engines.push(await benchEngine('sqlite', path.join(outDir, 'large.sqlite')));
+    } else if (engine === 'postgres') {
+      const baseUrl = process.env.BENCH_DATABASE_URL;
+      if (!baseUrl) {
+        console.log(
+          '\npostgres: skipped (set BENCH_DATABASE_URL=postgres://user:password@host:5432/db to measure it)',
+        );
+        continue;
+      }
+      let url = await postgresUrl(baseUrl);
+      try {
+        report.engines.push(await benchEngine('postgres', url));
+      } catch (error) {
+        if (!/already holds/.test(String(error))) throw error;
+        log(`[postgres] schema ${PG_SCHEMA} holds another catalogue: recreating it`);
+        await resetPostgresSchema(baseUrl);
+        url = await postgresUrl(baseUrl);
+        report.engines.push(await benchEngine('postgres', url));
+      }
+    } else {
+      throw new Error(`unknown engine "${engine}" (sqlite or postgres)`);
+    }
+  }
+  const file = path.join(outDir, `server-${report.date.replace(/[:.]/g, '-')}.json`);
+  fs.writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
+  fs.copyFileSync(file, path.join(outDir, 'server-latest.json'));
+  console.log(`\nwritten to ${path.relative(repoRoot, file)}`);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});
