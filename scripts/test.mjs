@@ -99,7 +99,8 @@ function psqlAsPostgres(sql, port) {
   return spawnSync(
     'runuser',
     ['-u', 'postgres', '--', 'psql', '-p', port, '-v', 'ON_ERROR_STOP=1', '-qAtc', sql],
-    { encoding: 'utf8' },
+    // From /, which the postgres user can enter (a clone's folder may be private).
+    { encoding: 'utf8', cwd: '/' },
   );
 }
 
