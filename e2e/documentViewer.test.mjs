@@ -99,6 +99,32 @@ describe('the viewer page', () => {
     });
   }
 
+  test('draws the pages again at the new width when the phone turns', async () => {
+    const address = (await published()).solmirometro;
+    const page = await newPhonePage(browser, `${server.url}/gview?embedded=true&url=${address}`, {
+      waitForApp: false,
+    });
+    try {
+      await page.locator('#documento[data-pronto="sim"]').waitFor({ state: 'attached', ...READY });
+      const widths = () =>
+        page
+          .locator('.pagina')
+          .evaluateAll((nodes) => nodes.map((n) => Math.round(n.getBoundingClientRect().width)));
+      const count = (await widths()).length;
+      await page.setViewportSize({ width: PHONE_VIEWPORT.height, height: PHONE_VIEWPORT.width });
+      await page.waitForFunction(
+        (expected) =>
+          [...document.querySelectorAll('.pagina')].every((n) => n.getBoundingClientRect().width > expected),
+        PHONE_VIEWPORT.height - 10,
+        READY,
+      );
+      assert.equal((await widths()).length, count, 'the same pages, none left over');
+      assert.deepEqual(page.problems, []);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   test('refuses another site and asks it for nothing', async () => {
     const page = await newPhonePage(browser, 'about:blank', { waitForApp: false });
     const requests = recordRequests(page);
