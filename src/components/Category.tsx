@@ -53,7 +53,8 @@ const styles = StyleSheet.create({
     borderRadius: screenWidth * 0.035,
     marginHorizontal: screenWidth * 0.015,
     paddingTop: screenHeight * 0.012,
-    paddingHorizontal: screenWidth * 0.02,
+    // Narrow side padding, so that a long single word ("Condicionador") fits whole.
+    paddingHorizontal: screenWidth * 0.005,
     alignItems: 'center',
   },
   first: {
@@ -71,6 +72,6 @@ const styles = StyleSheet.create({
     color: 'white',
     fontWeight: 'bold',
     textAlign: 'center',
-    fontSize: screenHeight * 0.017,
+    fontSize: screenHeight * 0.0155,
   },
 });

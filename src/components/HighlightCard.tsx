@@ -90,7 +90,8 @@ const styles = StyleSheet.create({
   titleBand: {
     borderTopLeftRadius: screenWidth * 0.03,
     borderTopRightRadius: screenWidth * 0.03,
-    minHeight: screenHeight * 0.05,
+    // Room for two lines on every card, so that the pictures of a row line up.
+    height: screenHeight * 0.065,
     paddingVertical: screenHeight * 0.008,
     paddingHorizontal: screenWidth * 0.02,
     alignItems: 'center',

@@ -7,10 +7,12 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
+  type TextStyle,
   TouchableWithoutFeedback,
   View,
 } from 'react-native';
@@ -45,6 +47,7 @@ export default function Search({ navigation, route }: Props) {
   const [mode, setMode] = useState<SearchMode>('products');
   const [texts, setTexts] = useState<Record<SearchMode, string>>({ products: '', ingredients: '' });
   const [firstLoad, setFirstLoad] = useState(true);
+  const [focused, setFocused] = useState(false);
 
   const fetchProducts = useCallback(
     (page: number, text: string) =>
@@ -142,13 +145,15 @@ export default function Search({ navigation, route }: Props) {
     <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
       <View style={styles.screen}>
         <View style={styles.header}>
-          <View style={styles.field}>
+          <View style={[styles.field, focused && styles.fieldFocused]}>
             <Ionicons name="search" size={screenHeight * 0.026} color={palette.secondary} />
             <TextInput
               style={styles.input}
               value={texts[mode]}
               onChangeText={onChangeText}
               onSubmitEditing={runPending}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
               placeholder={mode === 'products' ? 'Buscar produtos...' : 'Buscar ingredientes...'}
               placeholderTextColor="#9A9A9A"
               returnKeyType="search"
@@ -205,6 +210,11 @@ const styles = StyleSheet.create({
     borderRadius: screenHeight * 0.03,
     height: screenHeight * 0.055,
     paddingHorizontal: screenWidth * 0.04,
+    borderWidth: 2,
+    borderColor: 'white',
+  },
+  fieldFocused: {
+    borderColor: palette.light_secondary,
   },
   input: {
     flex: 1,
@@ -212,6 +222,10 @@ const styles = StyleSheet.create({
     marginLeft: screenWidth * 0.025,
     fontSize: screenHeight * 0.019,
     color: '#333',
+    // The rounded field shows the focus (see fieldFocused); browsers would
+    // draw a square ring of their own inside it.
+    // react-native-web passes the value through; the phone style types know no 'none'.
+    ...Platform.select({ web: { outlineStyle: 'none' } as unknown as TextStyle }),
   },
   modes: {
     flexDirection: 'row',
