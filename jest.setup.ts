@@ -47,3 +47,30 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, default: WebView, WebView };
 });
+
+// A Banner whose show animation ends after its screen is gone still starts its
+// hide timer; fired after the file's environment was torn down, that timer
+// crashes the jest worker (and fails whichever file runs on it then). Once a
+// host is unmounted, or the file is over, its show and hide steps do nothing.
+{
+  type Host = {
+    __gone?: boolean;
+    toggleVisibility(...args: unknown[]): unknown;
+    componentWillUnmount?(): void;
+  };
+  const FlashMessage: { prototype: Host } = require('react-native-flash-message').default;
+  let fileOver = false;
+  afterAll(() => {
+    fileOver = true;
+  });
+  const unmount = FlashMessage.prototype.componentWillUnmount;
+  FlashMessage.prototype.componentWillUnmount = function (this: Host) {
+    this.__gone = true;
+    unmount?.call(this);
+  };
+  const toggleVisibility = FlashMessage.prototype.toggleVisibility;
+  FlashMessage.prototype.toggleVisibility = function (this: Host, ...args: unknown[]) {
+    if (this.__gone || fileOver) return undefined;
+    return toggleVisibility.apply(this, args);
+  };
+}
