@@ -53,10 +53,12 @@ async function main() {
   });
 
   let announced = false;
+  let portTaken = false;
   let pending = '';
   child.stdout.setEncoding('utf8').on('data', (chunk) => {
     process.stdout.write(chunk);
     if (announced) return;
+    if (/EADDRINUSE/.test(chunk)) portTaken = true;
     pending += chunk;
     const match = /Solmira listening on (https?:\/\/[^\s"'\\]+)/.exec(pending);
     if (match) {
@@ -88,7 +90,13 @@ async function main() {
   const code = await new Promise((resolve) =>
     child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal && stopping ? 0 : 1))),
   );
-  if (!stopping && code !== 0) console.error(`The server stopped (exit code ${code}).`);
+  if (!stopping && code !== 0) {
+    console.error(
+      portTaken
+        ? `Port ${process.env.PORT || 4444} is already in use: stop the program that holds it or set PORT to another port.`
+        : `The server stopped (exit code ${code}).`,
+    );
+  }
   process.exit(stopping ? 0 : code);
 }
 
