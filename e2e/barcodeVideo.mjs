@@ -10,6 +10,17 @@ import bwipjs from 'bwip-js';
 const WIDTH = 640;
 const HEIGHT = 480;
 
+/**
+ * `digits` followed by its GS1 check digit (EAN-13 from 12 digits, UPC-A from
+ * 11, EAN-8 from 7): weights 3,1,3,… from the right.
+ */
+export function withCheckDigit(digits) {
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++)
+    sum += Number(digits[digits.length - 1 - i]) * (i % 2 === 0 ? 3 : 1);
+  return digits + String((10 - (sum % 10)) % 10);
+}
+
 /** A PNG of `text` in the given symbology (EAN-13 by default); resolves to its bytes. */
 export function barcodePng(text, bcid = 'ean13') {
   return bwipjs.toBuffer({ bcid, text, scale: 3, height: 18, includetext: true, backgroundcolor: 'FFFFFF' });

@@ -72,6 +72,26 @@ function countLookups() {
   };
 }
 
+/** Every code handler the camera view is given from now on, stale ones included. */
+function handlersGivenToCamera() {
+  type Report = (result: { type: string; data: string }) => void;
+  const seen: Report[] = [];
+  let current = cameraDouble.view;
+  Object.defineProperty(cameraDouble, 'view', {
+    configurable: true,
+    get: () => current,
+    set: (view: typeof current) => {
+      current = view;
+      if (view?.onBarcodeScanned) seen.push(view.onBarcodeScanned);
+    },
+  });
+  return {
+    seen,
+    restore: () =>
+      Object.defineProperty(cameraDouble, 'view', { configurable: true, writable: true, value: current }),
+  };
+}
+
 describe('reading a code', () => {
   it('opens the product on its ingredient tab and pauses until the scanner has focus again', async () => {
     const [first, second] = products;
@@ -194,14 +214,30 @@ describe('the not-found dialog', () => {
     expect(screen.getByLabelText('EAN *').props.value).toBe('12345678901');
   });
 
-  it('opens the product for a known typed code and hides itself', async () => {
+  it('opens the product for a known typed code and hides itself; the camera reads nothing meanwhile', async () => {
     const [, , third] = await knownProducts(server, 3);
     const upcA = giveUpcA(server, third.id);
     await openDialog();
-    fireEvent.changeText(screen.getByLabelText('EAN *'), upcA);
-    fireEvent.press(screen.getByRole('button', { name: 'Checar' }));
-    expect(await screen.findByTestId('product-name')).toHaveTextContent(third.nome);
-    expect(screen.queryByText('Esse código de barras não foi encontrado nos nossos registros!')).toBeNull();
+    const lookups = countLookups();
+    const handlers = handlersGivenToCamera();
+    try {
+      fireEvent.changeText(screen.getByLabelText('EAN *'), upcA);
+      fireEvent.press(screen.getByRole('button', { name: 'Checar' }));
+      expect(await screen.findByTestId('product-name')).toHaveTextContent(third.nome);
+      expect(screen.queryByText('Esse código de barras não foi encontrado nos nossos registros!')).toBeNull();
+      // The check resumes scanning as the product screen opens: a code that the
+      // camera reports before it has gone (the unknown one is still in view)
+      // must not be looked up behind the product screen.
+      for (const report of handlers.seen) {
+        act(() => report({ type: 'ean13', data: UNKNOWN_BARCODE }));
+      }
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(lookups.count()).toBe(1);
+      expect(screen.queryByText('Esse código de barras não foi encontrado nos nossos registros!')).toBeNull();
+    } finally {
+      handlers.restore();
+      lookups.restore();
+    }
   });
 
   it('"Adicionar" opens the suggestion form without a code', async () => {

@@ -28,6 +28,10 @@ export function useBarcodeScanner(onCode: (data: string) => void): BarcodeScanne
   // The camera may report the same code again before the pause has been
   // drawn (the web reader repeats it every ~600 ms): the ref decides at once.
   const paused = useRef(false);
+  // A successful typed check resumes scanning as the product screen opens; the
+  // camera can still report before its view has gone, and such a code must
+  // not be looked up behind the screen in front.
+  const focused = useRef(false);
   const latestOnCode = useRef(onCode);
   latestOnCode.current = onCode;
 
@@ -48,15 +52,19 @@ export function useBarcodeScanner(onCode: (data: string) => void): BarcodeScanne
 
   useFocusEffect(
     useCallback(() => {
+      focused.current = true;
       setScanned(false);
       setCameraActive(true);
-      return () => setCameraActive(false);
+      return () => {
+        focused.current = false;
+        setCameraActive(false);
+      };
     }, [setScanned]),
   );
 
   const handleBarCodeScanned = useCallback(
     ({ data }: BarcodeScanningResult) => {
-      if (paused.current) return;
+      if (paused.current || !focused.current) return;
       setScanned(true);
       latestOnCode.current(data);
     },
@@ -74,7 +82,7 @@ export function useBarcodeScanner(onCode: (data: string) => void): BarcodeScanne
     cameraActive,
     scanned,
     setScanned,
-    onBarcodeScanned: scanned ? undefined : handleBarCodeScanned,
+    onBarcodeScanned: scanned || !cameraActive ? undefined : handleBarCodeScanned,
     openSettings,
   };
 }
