@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProductCache, productCacheFor, type SharedProduct } from '../src/catalogue/productCache.js';
-import { productForViewer } from '../src/catalogue/productService.js';
+import { productForViewer, type ProductRecord as AnsweredProduct } from '../src/catalogue/productService.js';
+import { elapsedText, elapsedTextChangesAt } from '../src/catalogue/reviewAge.js';
 import { ProductRecord } from '../src/catalogue/schemas.js';
 import { buildTestApp, createUser } from './helpers/app.js';
 import { catalogueFixtures } from './helpers/catalogueFixtures.js';
@@ -60,6 +61,38 @@ describe('product cache entries', () => {
   });
 });
 
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+describe('the moment a review age reads differently', () => {
+  it.each([
+    ['just written', 0],
+    ['59 s', 59 * SECOND],
+    ['61 s', 61 * SECOND],
+    ['59 min 30 s', 59 * MINUTE + 30 * SECOND],
+    ['2 h', 2 * HOUR],
+    ['23 h 59 min', DAY - MINUTE],
+    ['3 days', 3 * DAY],
+    ['6 days 23 h', 7 * DAY - HOUR],
+    ['2 weeks', 14 * DAY],
+    ['29 days', 29 * DAY],
+    ['31 days', 31 * DAY],
+    ['359 days', 359 * DAY],
+    ['364 days', 364 * DAY],
+    ['3 years', 3 * 365 * DAY + 5 * DAY],
+    ['a writer clock 5 min ahead', -5 * MINUTE],
+  ])('%s old: the text holds until then and changes exactly then', (_age, ageMs) => {
+    const now = new Date(Date.UTC(2026, 5, 1, 12));
+    const since = new Date(now.getTime() - ageMs);
+    const changes = elapsedTextChangesAt(since, now);
+    expect(changes.getTime()).toBeGreaterThan(now.getTime());
+    expect(elapsedText(since, new Date(changes.getTime() - 1))).toBe(elapsedText(since, now));
+    expect(elapsedText(since, changes)).not.toBe(elapsedText(since, now));
+  });
+});
+
 describe('product records served from the cache', async () => {
   const app = await buildTestApp();
   const fixtures = catalogueFixtures(app.db);
@@ -72,9 +105,7 @@ describe('product records served from the cache', async () => {
   for (let i = 0; i < 11; i += 1)
     alternatives.push(await fixtures.product({ categoryId: category, ingredients: [mild] }));
   const open = async (auth?: { authorization: string }) =>
-    (
-      await app.inject({ url: `/api/produtos/${viewed}/`, headers: auth })
-    ).json() as typeof ProductRecord.static;
+    (await app.inject({ url: `/api/produtos/${viewed}/`, headers: auth })).json() as AnsweredProduct;
 
   it('ranks a newly liked alternative among the recommendations at once', async () => {
     const first = await open();
@@ -121,7 +152,7 @@ describe('product records served from the cache', async () => {
       const expected = await productForViewer(app.db, { id: viewed }, caller?.user.id ?? null, app.config);
       expect(answer.json()).toEqual(JSON.parse(JSON.stringify(expected)));
       expect(Object.keys(answer.json())).toEqual(Object.keys(ProductRecord.properties));
-      const body = answer.json() as typeof ProductRecord.static;
+      const body = answer.json() as AnsweredProduct;
       expect(Object.keys(body.reviews[0]!)).toEqual(
         Object.keys(ProductRecord.properties.reviews.items.properties),
       );
@@ -134,5 +165,34 @@ describe('product records served from the cache', async () => {
     }
     // Both answers came from one cached entry.
     expect(productCacheFor(app.db).get(viewed)).toBeDefined();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("keeps a guest's answer only while its reviews' ages read the same", async () => {
+    const product = await fixtures.product({ categoryId: category, ingredients: [mild] });
+    const author = await createUser(app);
+    await app.inject({
+      method: 'POST',
+      url: `/api/produtos/${product}/reviews/`,
+      headers: author.auth,
+      payload: { nota: 5, titulo: 'Ótimo', texto: 'Recomendo', compraria_dnv: true },
+    });
+    const age = async () =>
+      ((await app.inject({ url: `/api/produtos/${product}/` })).json() as AnsweredProduct).reviews[0]!
+        .tempo_decorrido;
+    // Written 50 s ago: "alguns segundos" for 10 s more, well within the cache's own lifetime.
+    await app.db
+      .updateTable('reviews')
+      .set({ created_at: new Date(Date.now() - 50 * SECOND).toISOString() })
+      .where('product_id', '=', product)
+      .execute();
+    expect(await age()).toBe('alguns segundos');
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 5 * SECOND });
+    expect(await age()).toBe('alguns segundos');
+    vi.setSystemTime(Date.now() + 10 * SECOND);
+    expect(await age()).toBe('1 minuto');
   });
 });

@@ -22,6 +22,7 @@ import {
   type RecommendedCard,
   type SealRecord,
 } from './productRecords.js';
+import { elapsedTextChangesAt } from './reviewAge.js';
 import { personalizeReview, toSharedReview, type ReviewRecord } from './reviewRecords.js';
 import { productReviewsPage, viewerVotes } from './reviewRepository.js';
 
@@ -153,24 +154,44 @@ function sharedJsonOf(product: SharedProduct): SharedJson {
   return json;
 }
 
+/** What a guest is answered for a cached product, until a review's age reads differently. */
+const guestAnswers = new WeakMap<SharedProduct, { body: Buffer; validUntil: number }>();
+
+function reviewAgesChangeAt(product: SharedProduct, now: Date): number {
+  let first = Number.POSITIVE_INFINITY;
+  for (const review of product.reviews) {
+    first = Math.min(first, elapsedTextChangesAt(new Date(review.created_at), now).getTime());
+  }
+  return first;
+}
+
 /**
- * The same record as `productForViewer`, as JSON text in the order of the
- * record's fields. The shared part (ingredients with their texts, seals,
+ * The same record as `productForViewer`, as JSON in the order of the record's
+ * fields. The shared part (ingredients with their texts, seals,
  * recommendations: nearly all of a heavy record's 20-30 kB) is serialised once
- * per cached product; only the caller's marks and the reviews are per request.
+ * per cached product, and a guest's whole answer is kept until a review's age
+ * text changes; a signed-in caller's marks and votes are added per request.
  */
 export async function productJsonForViewer(
   db: Db,
   key: ProductKey,
   viewerId: number | null,
   config: UrlConfig,
-): Promise<string | undefined> {
+): Promise<Buffer | undefined> {
   const found = await sharedProduct(db, key, config);
   if (!found) return undefined;
   const { id, product } = found;
-  const { liked, nota, votes } = await viewerMarksOf(db, id, product, viewerId);
   const now = new Date();
+  if (viewerId === null) {
+    const kept = guestAnswers.get(product);
+    if (kept && now.getTime() < kept.validUntil) return kept.body;
+  }
+  const { liked, nota, votes } = await viewerMarksOf(db, id, product, viewerId);
   const json = sharedJsonOf(product);
   const reviews = product.reviews.map((r) => personalizeReview(r, votes.get(r.id), now));
-  return `{${json.card},"curtido":${liked},"nota_dada":${nota ?? false},${json.body},"reviews":${JSON.stringify(reviews)}}`;
+  const body = Buffer.from(
+    `{${json.card},"curtido":${liked},"nota_dada":${nota ?? false},${json.body},"reviews":${JSON.stringify(reviews)}}`,
+  );
+  if (viewerId === null) guestAnswers.set(product, { body, validUntil: reviewAgesChangeAt(product, now) });
+  return body;
 }

@@ -26,3 +26,24 @@ export function elapsedText(since: Date, now: Date = new Date()): string {
   if (seconds < YEAR) return count(Math.floor(seconds / MONTH), 'mês', 'meses');
   return count(Math.floor(seconds / YEAR), 'ano', 'anos');
 }
+
+/** The first moment after `now` at which `elapsedText(since, …)` reads differently. */
+export function elapsedTextChangesAt(since: Date, now: Date = new Date()): Date {
+  const seconds = Math.max(0, Math.floor((now.getTime() - since.getTime()) / 1000));
+  const steps: Array<[limit: number, unit: number]> = [
+    [MINUTE, MINUTE],
+    [HOUR, MINUTE],
+    [DAY, HOUR],
+    [WEEK, DAY],
+    [MONTH, WEEK],
+    [YEAR, MONTH],
+  ];
+  let next = Math.floor(seconds / YEAR + 1) * YEAR;
+  for (const [limit, unit] of steps) {
+    if (seconds < limit) {
+      next = Math.min(limit, (Math.floor(seconds / unit) + 1) * unit);
+      break;
+    }
+  }
+  return new Date(since.getTime() + next * 1000);
+}
