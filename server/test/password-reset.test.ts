@@ -119,7 +119,7 @@ describe('without SMTP', async () => {
   const lines: string[] = [];
   const local = await buildTestApp({ outbox: true, logLines: lines });
 
-  it('writes the message to DATA_DIR/outbox and logs the link', async () => {
+  it('writes the message to DATA_DIR/outbox and keeps the link out of the log', async () => {
     const { user } = await createUser(local);
     const response = await local.inject({
       method: 'POST',
@@ -133,6 +133,9 @@ describe('without SMTP', async () => {
     const message = JSON.parse(fs.readFileSync(path.join(outbox, files[0]!), 'utf8'));
     expect(message).toMatchObject({ to: user.email, subject: 'Solmira: redefinição de senha' });
     const link = /https?:\/\/\S+/.exec(message.text)![0];
-    expect(lines.join('')).toContain(link);
+    const log = lines.join('');
+    expect(log).toContain('password reset written to the outbox');
+    expect(log).not.toContain(link);
+    expect(log).not.toContain(link.split('/').filter(Boolean).pop()!);
   });
 });

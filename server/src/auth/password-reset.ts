@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { nowIso } from '../db/database.js';
@@ -50,8 +51,12 @@ export async function requestPasswordReset(app: FastifyInstance, email: string):
   const link = resetLink(app.config, secret);
   await app.mailer.send({ to: user.email, ...resetMessage(user.first_name, link) });
   if (!app.config.smtpUrl) {
-    // Without SMTP the outbox is the only way to reach the link on a local install.
-    app.log.info({ resetLink: link, to: user.email }, 'password reset written to the outbox');
+    // Without SMTP the outbox is the only way to reach the link on a local install. The link is a
+    // password in all but name: it stays in the outbox file (readable by the server's user only).
+    app.log.info(
+      { userId: user.id, outbox: path.join(app.config.dataDir, 'outbox') },
+      'password reset written to the outbox',
+    );
   }
   return true;
 }

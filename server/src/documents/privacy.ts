@@ -27,7 +27,7 @@ export const PRIVACY: DocumentContent = {
           ],
         },
         'As fotos enviadas (de perfil e de sugestões) são aceitas apenas nos formatos JPEG e PNG e, quando chegam ao servidor, perdem os metadados que o celular grava nelas, como a localização por GPS, o modelo do aparelho e as datas.',
-        'Registros técnicos de acesso: para a segurança do serviço, o servidor registra o endereço IP, a data e a hora e o caminho de cada requisição. Esses registros não incluem senhas, tokens de acesso nem o conteúdo do que você envia; só num servidor sem serviço de envio de e-mail configurado o link de redefinição de senha pedido também é anotado neles, para que a equipe possa entregá-lo.',
+        'Registros técnicos de acesso: para a segurança do serviço, o servidor registra o endereço IP, a data e a hora e o caminho de cada requisição. Esses registros não incluem senhas, tokens de acesso, links de redefinição de senha nem o conteúdo do que você envia.',
         'No seu celular, o aplicativo guarda o token de acesso, os dados do seu perfil, a indicação de que a apresentação inicial já foi vista e, no armazenamento protegido do aparelho, as credenciais do último login, usadas para confirmar a exclusão da conta.',
       ],
     },
