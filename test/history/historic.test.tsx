@@ -144,7 +144,7 @@ describe('paging', () => {
     const before = shownProducts().map((p) => p.id);
 
     configure({ apiBaseUrl: `http://127.0.0.1:${await freePort()}` });
-    act(() => navigation.navigate('Pdf' as never));
+    act(() => navigation.navigate('Pdf'));
     act(() => navigation.goBack());
     await waitFor(() => expect(failures()).toHaveLength(1));
     await waitFor(() => expect(screen.queryByLabelText('Carregando')).toBeNull());
@@ -154,7 +154,7 @@ describe('paging', () => {
     // With the server back, the next time in view starts over from page 1.
     configure({ apiBaseUrl: server.url });
     const gets = recordGets();
-    act(() => navigation.navigate('Pdf' as never));
+    act(() => navigation.navigate('Pdf'));
     act(() => navigation.goBack());
     await waitFor(() => expect(historyPages(gets())[0]).toBe('/api/produtos/historico/?page=1'));
     await waitFor(() => expect(shownProducts().length).toBeLessThan(31));

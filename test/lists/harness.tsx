@@ -20,7 +20,7 @@ function AfterStartUp({ children }: { children: React.ReactNode }) {
 
 export function renderTab(Stack: React.ComponentType, options: { store?: AppStoreType } = {}) {
   const store = options.store ?? createAppStore();
-  const navigation = createNavigationContainerRef();
+  const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
   const result = render(
     <AppProviders store={store}>
       <NavigationContainer ref={navigation}>
