@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { buildWebIfStale, webDir } from '../scripts/build-web.mjs';
+import { buildWebIfStale, copyFreshWebBuild, webDir } from '../scripts/build-web.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
@@ -31,17 +31,30 @@ const SERVER_STOP_TIMEOUT_MS = 5_000;
 // ---------------------------------------------------------------------------
 // Web build
 
-/** Set by e2e/run.mjs for the files it runs, once it has built dist/ for them. */
-export const WEB_BUILT_ENV = 'SOLMIRA_E2E_WEB_BUILT';
+/**
+ * Set by e2e/run.mjs for the files it runs: the folder of the run's own copy of
+ * the web build, made before the files started.
+ */
+export const WEB_BUILT_ENV = 'SOLMIRA_E2E_WEB_DIR';
+
+/** The web build the servers of this process serve. */
+function servedWebDir() {
+  return process.env[WEB_BUILT_ENV] || webDir;
+}
 
 /**
- * Builds dist/ when it is stale. Under e2e/run.mjs the build made before the
- * files started is kept for the whole run; a file run alone builds for itself.
+ * Builds dist/ when it is stale. Under e2e/run.mjs the run's copy is used as it
+ * is for the whole run; a file run alone builds for itself.
  */
 export async function buildWeb({ force = false } = {}) {
-  if (process.env[WEB_BUILT_ENV] === '1' && !force) return webDir;
+  if (process.env[WEB_BUILT_ENV] && !force) return servedWebDir();
   await buildWebIfStale({ force, quiet: !process.env.E2E_VERBOSE });
   return webDir;
+}
+
+/** A copy of a fresh web build in `destination`, for a run that must not see rebuilds. */
+export function copyWebBuild(destination) {
+  return copyFreshWebBuild(destination, { quiet: !process.env.E2E_VERBOSE });
 }
 
 // ---------------------------------------------------------------------------
@@ -108,7 +121,7 @@ function spawnServer({ port, dir, env, ownDataDir }) {
       PORT: String(port),
       PUBLIC_URL: url,
       DATA_DIR: dir,
-      WEB_DIR: webDir,
+      WEB_DIR: servedWebDir(),
       AUTH_RATE_LIMIT: '10000',
       LOG_LEVEL: process.env.E2E_VERBOSE ? 'info' : 'warn',
       ...env,

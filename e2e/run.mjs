@@ -4,14 +4,15 @@
 // runner, a few files at a time (each file runs its own server and browser).
 // Fails when a test fails or when no test ran.
 //
-// The files of one run share that one build: a source edited meanwhile does
-// not make a file rebuild dist/ under the pages that the others have open.
+// The files of one run share that one build, copied for the run: neither a
+// source edited meanwhile nor another run rebuilding dist/ changes the files
+// under the pages that are open.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { WEB_BUILT_ENV, buildWeb, chromiumPath, repoRoot } from './harness.mjs';
+import { WEB_BUILT_ENV, chromiumPath, copyWebBuild, repoRoot } from './harness.mjs';
 
 const e2eDir = path.join(repoRoot, 'e2e');
 
@@ -58,7 +59,13 @@ async function main() {
     return 1;
   }
   chromiumPath(); // Fails early, with the package's name, when Chromium is missing.
-  await buildWeb();
+  const runWebDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solmira-e2e-web-'));
+  try {
+    await copyWebBuild(runWebDir);
+  } catch (error) {
+    fs.rmSync(runWebDir, { recursive: true, force: true });
+    throw error;
+  }
 
   const tapFile = path.join(os.tmpdir(), `solmira-e2e-${process.pid}.tap`);
   const args = [
@@ -74,7 +81,7 @@ async function main() {
   const code = await new Promise((resolve) => {
     const child = spawn(process.execPath, args, {
       cwd: repoRoot,
-      env: { ...process.env, [WEB_BUILT_ENV]: '1' },
+      env: { ...process.env, [WEB_BUILT_ENV]: runWebDir },
       stdio: 'inherit',
     });
     const forward = (signal) => child.kill(signal);
@@ -88,6 +95,7 @@ async function main() {
     summary = parseTapSummary(fs.readFileSync(tapFile, 'utf8'));
   } finally {
     fs.rmSync(tapFile, { force: true });
+    fs.rmSync(runWebDir, { recursive: true, force: true });
   }
   console.log(`e2e: ${summary.passed} passed, ${summary.failed} failed, ${summary.skipped} skipped`);
   if (summary.tests === 0) {

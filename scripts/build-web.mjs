@@ -128,6 +128,39 @@ function run(command, args, options) {
   });
 }
 
+// The build itself; the caller holds the build lock.
+async function buildLocked({ force, quiet }) {
+  const stamp = sourceStamp();
+  if (!force && isWebBuildFresh(stamp)) return false;
+  const log = quiet ? () => {} : (line) => process.stderr.write(`${line}\n`);
+  log('Building the web app (expo export --platform web)…');
+  const staging = path.join(repoRoot, '.expo', `web-build-${process.pid}`);
+  fs.rmSync(staging, { recursive: true, force: true });
+  await run(
+    process.execPath,
+    [
+      path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      staging,
+    ],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+    },
+  );
+  fs.writeFileSync(path.join(staging, STAMP_NAME), `${stamp}\n`);
+  const previous = `${webDir}.old-${process.pid}`;
+  if (fs.existsSync(webDir)) fs.renameSync(webDir, previous);
+  fs.renameSync(staging, webDir);
+  fs.rmSync(previous, { recursive: true, force: true });
+  log(`Web app built into ${path.relative(process.cwd(), webDir) || webDir}`);
+  return true;
+}
+
 /**
  * Builds dist/ unless it is fresh. The export goes to a sibling folder that
  * replaces dist/ only when complete, so a running server never serves half a build.
@@ -135,36 +168,18 @@ function run(command, args, options) {
  */
 export async function buildWebIfStale({ force = false, quiet = false } = {}) {
   if (!force && isWebBuildFresh()) return false;
+  return withBuildLock(() => buildLocked({ force, quiet }));
+}
+
+/**
+ * Builds dist/ when stale and copies it to `destination`, both under the build
+ * lock, so that the copy is one whole build even while others rebuild.
+ */
+export async function copyFreshWebBuild(destination, { quiet = false } = {}) {
   return withBuildLock(async () => {
-    const stamp = sourceStamp();
-    if (!force && isWebBuildFresh(stamp)) return false;
-    const log = quiet ? () => {} : (line) => process.stderr.write(`${line}\n`);
-    log('Building the web app (expo export --platform web)…');
-    const staging = path.join(repoRoot, '.expo', `web-build-${process.pid}`);
-    fs.rmSync(staging, { recursive: true, force: true });
-    await run(
-      process.execPath,
-      [
-        path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'),
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        staging,
-      ],
-      {
-        cwd: repoRoot,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-        stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
-      },
-    );
-    fs.writeFileSync(path.join(staging, STAMP_NAME), `${stamp}\n`);
-    const previous = `${webDir}.old-${process.pid}`;
-    if (fs.existsSync(webDir)) fs.renameSync(webDir, previous);
-    fs.renameSync(staging, webDir);
-    fs.rmSync(previous, { recursive: true, force: true });
-    log(`Web app built into ${path.relative(process.cwd(), webDir) || webDir}`);
-    return true;
+    await buildLocked({ force: false, quiet });
+    fs.cpSync(webDir, destination, { recursive: true });
+    return destination;
   });
 }
 
