@@ -37,8 +37,40 @@ const browserGlobals = readonly([
   'document',
   'localStorage',
   'sessionStorage',
+  'indexedDB',
   'navigator',
   'location',
+  'history',
+  'screen',
+  'innerWidth',
+  'innerHeight',
+  'getComputedStyle',
+  'matchMedia',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'crypto',
+  'atob',
+  'btoa',
+  'Image',
+  'ImageData',
+  'OffscreenCanvas',
+  'createImageBitmap',
+  'File',
+  'FileReader',
+  'DOMParser',
+  'MutationObserver',
+  'Element',
+  'HTMLElement',
+  'HTMLCanvasElement',
+  'HTMLImageElement',
+  'HTMLInputElement',
+  'HTMLVideoElement',
+  'Event',
+  'CustomEvent',
+  'KeyboardEvent',
+  'PointerEvent',
+  'TouchEvent',
+  'MediaStream',
 ]);
 
 export default tseslint.config(
@@ -46,6 +78,8 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       'dist/**',
+      // A web build that a killed build left behind while swapping it in.
+      'dist.old-*/**',
       'dist-phone/**',
       'server/dist/**',
       '.expo/**',
@@ -123,5 +157,7 @@ export default tseslint.config(
   {
     files: ['e2e/**/*.mjs'],
     languageOptions: { globals: { ...sharedGlobals, ...nodeGlobals, ...browserGlobals } },
+    // A `/* global … */` line naming a browser global that is listed here already is harmless.
+    rules: { 'no-redeclare': ['error', { builtinGlobals: false }] },
   },
 );
