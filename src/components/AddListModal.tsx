@@ -78,7 +78,8 @@ export function AddListModal(props: AddListModalProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Confirmar"
-            accessibilityState={{ disabled, busy: loading }}
+            aria-disabled={disabled}
+            aria-busy={loading}
             disabled={disabled}
             onPress={confirm}
             style={[styles.confirm, disabled && styles.confirmDisabled]}

@@ -156,7 +156,7 @@ describe('header card', () => {
 
   it('the picture viewer of a product without a picture shows the catalogue picture, and closes', async () => {
     await openProduct(await server.card(server.ids.classified));
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'Ampliar imagem do produto' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ampliar imagem do produto' }));
     const stage = await screen.findByLabelText('Imagem do produto ampliável');
     expect(within(stage).UNSAFE_getByType(Image).props.source).toBe(icons.vitamina);
     fireEvent.press(screen.getByRole('button', { name: 'Fechar imagem' }));

@@ -84,7 +84,7 @@ export function Comment({ data, inProfile }: CommentProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={expanded ? 'Esconder características' : 'Mostrar características'}
-              accessibilityState={{ expanded }}
+              aria-expanded={expanded}
               onPress={() => setExpanded((value) => !value)}
               hitSlop={10}
             >
@@ -118,7 +118,8 @@ export function Comment({ data, inProfile }: CommentProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Curtir comentário"
-              accessibilityState={{ selected: marks.liked, disabled: marks.disliked }}
+              aria-selected={marks.liked}
+              aria-disabled={marks.disliked}
               disabled={marks.disliked}
               onPress={likeComment}
               style={styles.reaction}
@@ -134,7 +135,8 @@ export function Comment({ data, inProfile }: CommentProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Descurtir comentário"
-              accessibilityState={{ selected: marks.disliked, disabled: marks.liked }}
+              aria-selected={marks.disliked}
+              aria-disabled={marks.liked}
               disabled={marks.liked}
               onPress={dislikeComment}
               style={styles.reaction}

@@ -152,7 +152,7 @@ export function Review({ showModal, setShowModal, reviewInformation }: ReviewPro
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Sim"
-                accessibilityState={{ selected: wouldBuyAgain === true }}
+                aria-selected={wouldBuyAgain === true}
                 onPress={() => setWouldBuyAgain(pressYes)}
                 style={[
                   styles.answer,
@@ -166,7 +166,7 @@ export function Review({ showModal, setShowModal, reviewInformation }: ReviewPro
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Não"
-                accessibilityState={{ selected: wouldBuyAgain === false }}
+                aria-selected={wouldBuyAgain === false}
                 onPress={() => setWouldBuyAgain(pressNo)}
                 style={[
                   styles.answer,
@@ -189,7 +189,8 @@ export function Review({ showModal, setShowModal, reviewInformation }: ReviewPro
                     key={label}
                     accessibilityRole="button"
                     accessibilityLabel={label}
-                    accessibilityState={{ selected: chosen, disabled: !usable }}
+                    aria-selected={chosen}
+                    aria-disabled={!usable}
                     disabled={!usable}
                     onPress={() => setOptions((current) => handleOption(current, label))}
                     style={[styles.characteristic, !chosen && styles.characteristicOff]}
@@ -226,7 +227,8 @@ export function Review({ showModal, setShowModal, reviewInformation }: ReviewPro
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Avaliar"
-              accessibilityState={{ disabled: !enabled, busy: submitting }}
+              aria-disabled={!enabled}
+              aria-busy={submitting}
               disabled={!enabled}
               onPress={handleSubmit}
               style={[styles.submit, !enabled && styles.submitDisabled]}

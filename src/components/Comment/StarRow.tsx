@@ -26,7 +26,7 @@ export function StarRow({ stars, onPress, size }: StarRowProps) {
             key={n}
             accessibilityRole="button"
             accessibilityLabel={n === 1 ? '1 estrela' : `${n} estrelas`}
-            accessibilityState={{ selected: lit }}
+            aria-selected={lit}
             onPress={() => onPress(n)}
             hitSlop={4}
             style={styles.star}

@@ -196,10 +196,11 @@ function ActionButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      aria-selected={selected}
     >
       {icon}
-      <Text style={styles.buttonText} numberOfLines={1} adjustsFontSizeToFit>
+      {/* Two lines rather than a cut label where the font is wide (web). */}
+      <Text style={styles.buttonText} numberOfLines={2}>
         {label}
       </Text>
     </Pressable>
@@ -216,6 +217,7 @@ const styles = StyleSheet.create({
     flex: 1,
     marginHorizontal: screenWidth * 0.01,
     paddingVertical: screenHeight * 0.008,
+    paddingHorizontal: screenWidth * 0.01,
     borderRadius: screenWidth * 0.02,
     backgroundColor: palette.secondary,
     alignItems: 'center',
@@ -226,5 +228,6 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     fontSize: screenHeight * 0.0145,
     marginTop: screenHeight * 0.003,
+    textAlign: 'center',
   },
 });

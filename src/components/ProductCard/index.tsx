@@ -99,13 +99,16 @@ function HeaderCard({ product, navigation }: { product: ProductInfo; navigation?
       <View style={styles.top}>
         <Pressable
           onPress={() => setViewerOpen(true)}
-          accessibilityRole="imagebutton"
+          // "imagebutton" has no web role: a plain button is announced everywhere.
+          accessibilityRole="button"
           accessibilityLabel="Ampliar imagem do produto"
         >
           <ProductPicture imageUrl={product.image_url} />
         </Pressable>
         <View style={styles.texts}>
-          <Text style={styles.name}>{product.nome}</Text>
+          <Text style={styles.name} accessibilityRole="header">
+            {product.nome}
+          </Text>
           <Text style={styles.brand}>{product.marca}</Text>
           <Text style={styles.volume}>{product.volume}</Text>
           <Counters

@@ -30,7 +30,8 @@ export function TopBars({ state, navigation }: TopBarsProps) {
             key={route.key}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            // aria-* rather than accessibilityState, which the web build drops.
+            aria-selected={selected}
             onPress={onPress}
             style={[styles.tab, selected ? styles.tabSelected : styles.tabIdle]}
           >
