@@ -56,14 +56,24 @@ function recordLookups(page) {
   return codes;
 }
 
-async function openScanner(browser, t, { signedIn = true } = {}) {
-  const page = await newPhonePage(browser, `${server.url}/app/inicio`, {
-    storage: signedIn ? signedInStorage(account) : undefined,
-  });
+async function openScanner(browser, t, { holdFirstLookup = false } = {}) {
+  const page = await newPhonePage(browser, `${server.url}/app/inicio`, { storage: signedInStorage(account) });
   t.after(() => page.context().close());
   const lookups = recordLookups(page);
+  let release = () => {};
+  const held = new Promise((resolve) => (release = resolve));
+  if (holdFirstLookup) {
+    await page.route(
+      '**/api/produtos/upc/**',
+      async (route) => {
+        await held;
+        await route.fallback();
+      },
+      { times: 1 },
+    );
+  }
   await button(page, 'Scan').click();
-  return { page, lookups };
+  return { page, lookups, release };
 }
 
 /** The product screen on its ingredient tab: the name and the worst-scored ingredient. */
@@ -133,9 +143,11 @@ describe('an unknown code in front of the camera', () => {
   after(() => browser?.close());
 
   test('opens the dialog, paused; "Checar" with a typed code opens that product', async (t) => {
-    const { page, lookups } = await openScanner(browser, t);
-    await shown(page.locator('video')).waitFor(VISIBLE);
+    const { page, lookups, release } = await openScanner(browser, t, { holdFirstLookup: true });
+    // The code is read at once: the answer is held back to see the scanner.
+    await page.waitForFunction(() => document.querySelector('video')?.readyState >= 2);
     await screenshot(page, 'scan-scanner');
+    release();
     await text(page, NOT_FOUND_TITLE).waitFor(VISIBLE);
     await page.waitForTimeout(SEVERAL_REPORTS_MS);
     assert.deepEqual(lookups, [unknownCode]);
@@ -156,8 +168,8 @@ describe('an unknown code in front of the camera', () => {
     assert.deepEqual(lookups, [unknownCode, typed.upc, unknownCode]);
   });
 
-  test('"Adicionar" opens the suggestion form with an empty EAN; a suggestion with a camera photo and a chosen file reaches the server', async (t) => {
-    const { page } = await openScanner(browser, t);
+  test('"Adicionar" opens the suggestion form with an empty EAN; a suggestion with a scanned EAN, a camera photo and a chosen file reaches the server', async (t) => {
+    const { page, lookups } = await openScanner(browser, t);
     await text(page, NOT_FOUND_TITLE).waitFor(VISIBLE);
     await shown(page.getByRole('textbox', { name: 'EAN *' })).fill('123');
     await button(page, 'Adicionar').click();
@@ -165,6 +177,16 @@ describe('an unknown code in front of the camera', () => {
     const ean = shown(page.getByRole('textbox', { name: 'EAN', exact: true }));
     await ean.waitFor(VISIBLE);
     assert.equal(await ean.inputValue(), '');
+    // The form's own scanner reads the code into the field, asking the server nothing.
+    // (The form's button comes before the tab bar's own "Scan".)
+    await button(page, 'Scan').click();
+    await page.waitForFunction(
+      (code) => [...document.querySelectorAll('input')].some((i) => i.value === code),
+      unknownCode,
+      VISIBLE,
+    );
+    assert.equal(await ean.inputValue(), unknownCode);
+    assert.deepEqual(lookups, [unknownCode]);
     const name = `Sabonete de Teste ${Date.now()}`;
     await shown(page.getByRole('textbox', { name: 'Nome do Produto *' })).fill(name);
     await shown(page.getByRole('textbox', { name: 'Marca do Produto *' })).fill('Marca E2E');
@@ -201,7 +223,7 @@ describe('an unknown code in front of the camera', () => {
     const suggestion = mine.body.results.find((s) => s.nome === name);
     assert.ok(suggestion, 'the server holds the suggestion');
     assert.equal(suggestion.marca, 'Marca E2E');
-    assert.equal(suggestion.upc, null);
+    assert.equal(suggestion.upc, unknownCode);
     assert.equal(suggestion.ingredientes_texto, null);
     // The bytes are uploaded without being waited for: give them a moment.
     const camera = await storedPicture(suggestion.image1_url);

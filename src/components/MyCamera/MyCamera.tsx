@@ -154,11 +154,14 @@ export default function MyCamera({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'black' },
+  // A dark disc keeps the white icon visible over a bright scene.
   flash: {
     position: 'absolute',
     top: screenHeight * 0.06,
     right: screenWidth * 0.06,
-    padding: screenWidth * 0.02,
+    padding: screenWidth * 0.025,
+    borderRadius: screenWidth,
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
   },
   bar: {
     position: 'absolute',
