@@ -44,47 +44,51 @@ export function Destaques({ product, setLoading }: DestaquesProps) {
 
   const unclassified = product.score === null;
 
+  // The badge is a sibling laid over the card, not a button inside it, so that
+  // screen readers reach both controls.
   return (
-    <Pressable
-      onPress={() => void onPressProduct()}
-      style={styles.card}
-      accessibilityRole="button"
-      accessibilityLabel={product.nome}
-    >
-      <View style={styles.pictureArea}>
-        <Image
-          source={{ uri: product.image_url }}
-          style={styles.picture}
-          contentFit="cover"
-          cachePolicy="memory-disk"
-          accessibilityIgnoresInvertColors
-        />
-        <Pressable
-          onPress={() => navigation.navigate('Pdf', undefined)}
-          style={[styles.badge, { backgroundColor: chooseColor(product.score) }]}
-          accessibilityRole="button"
-          accessibilityLabel={`Score ${unclassified ? 'N/A' : product.score}: como funciona a classificação`}
-        >
-          <Text style={unclassified ? styles.badgeTextSmall : styles.badgeText}>
-            {unclassified ? 'N/A' : String(product.score)}
-          </Text>
-        </Pressable>
-      </View>
-      <View style={styles.details}>
-        <Text style={styles.name} numberOfLines={2}>
-          {product.nome}
-        </Text>
-        <Text style={styles.brand} numberOfLines={1}>
-          {product.marca}
-        </Text>
-        <View style={styles.counters}>
-          <Counter icon="heart" label="Curtidas" value={product.likes} />
-          <Counter icon="list" label="Listas" value={product.listas} />
-          <Counter icon="chatbubble" label="Comentários" value={product.comentarios} />
-          <Counter icon="star" label="Média" value={product.media ?? 0} />
+    <View style={styles.card}>
+      <Pressable
+        onPress={() => void onPressProduct()}
+        style={styles.body}
+        accessibilityRole="button"
+        accessibilityLabel={product.nome}
+      >
+        <View style={styles.pictureArea}>
+          <Image
+            source={{ uri: product.image_url }}
+            style={styles.picture}
+            contentFit="cover"
+            cachePolicy="memory-disk"
+            accessibilityIgnoresInvertColors
+          />
         </View>
-      </View>
-    </Pressable>
+        <View style={styles.details}>
+          <Text style={styles.name} numberOfLines={2}>
+            {product.nome}
+          </Text>
+          <Text style={styles.brand} numberOfLines={1}>
+            {product.marca}
+          </Text>
+          <View style={styles.counters}>
+            <Counter icon="heart" label="Curtidas" value={product.likes} />
+            <Counter icon="list" label="Listas" value={product.listas} />
+            <Counter icon="chatbubble" label="Comentários" value={product.comentarios} />
+            <Counter icon="star" label="Média" value={product.media ?? 0} />
+          </View>
+        </View>
+      </Pressable>
+      <Pressable
+        onPress={() => navigation.navigate('Pdf', undefined)}
+        style={[styles.badge, { backgroundColor: chooseColor(product.score) }]}
+        accessibilityRole="button"
+        accessibilityLabel={`Score ${unclassified ? 'N/A' : product.score}: como funciona a classificação`}
+      >
+        <Text style={unclassified ? styles.badgeTextSmall : styles.badgeText}>
+          {unclassified ? 'N/A' : String(product.score)}
+        </Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -116,6 +120,9 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     backgroundColor: '#F2F2F2',
     overflow: 'hidden',
+  },
+  body: {
+    flex: 1,
   },
   pictureArea: {
     height: '60%',

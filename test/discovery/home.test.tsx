@@ -181,6 +181,32 @@ describe('sections', () => {
     expect(log.paths()).toEqual([`/api/produtos/${product.id}/`]);
   });
 
+  it('covers the home screen while a featured product loads, and stays there when it fails', async () => {
+    const featured = await getHighlights();
+    const product = featured.carrossel1![1].find((p) => p.image_url)!;
+    renderHome();
+    await welcomeGone();
+
+    const log = recordRequests();
+    const release = log.hold((path) => path === `/api/produtos/${product.id}/`);
+    fireEvent.press(within(screen.getByTestId('carrossel1')).getByRole('button', { name: product.nome }));
+    expect(await screen.findByLabelText('Carregando')).toBeTruthy();
+
+    const { apiBaseUrl } = getSettings();
+    configure({ apiBaseUrl: `http://127.0.0.1:${await freePort()}` });
+    try {
+      release();
+      expect(
+        await screen.findByText('Erro ao carregar informações do produto', {}, { timeout: 10000 }),
+      ).toBeTruthy();
+    } finally {
+      configure({ apiBaseUrl });
+    }
+    expect(screen.queryByLabelText('Carregando')).toBeNull();
+    expect(screen.queryByTestId('product-probe')).toBeNull();
+    expect(screen.getByRole('button', { name: /^Buscar por \d+ Produtos\.\.\.$/ })).toBeTruthy();
+  });
+
   it('asks before leaving for a social-network post and opens our own posts in the app', async () => {
     const posts = await getTrending();
     const outside = posts.find((p) => p.url_insta);

@@ -176,6 +176,17 @@ describe('further pages', () => {
     expect(log.paths().slice(-1)).toEqual(['/api/produtos/?page=2&find=paginado']);
     expect(names('products-list')).toHaveLength(30);
   });
+  it('pages on with the text of the search on show while a newer text still waits for its delay', async () => {
+    const log = await renderSearch();
+    jest.useFakeTimers();
+    fireEvent.changeText(screen.getByPlaceholderText('Buscar produtos...'), 'paginado');
+    reachEnd('products-list'); // the whole catalogue is on show: its page 2, not page 2 of "paginado"
+    jest.useRealTimers();
+    await log.idle();
+    expect(log.paths()).toEqual(['/api/produtos/?page=2&find=']);
+    expect(names('products-list')).toHaveLength(30);
+    expect(new Set(names('products-list')).size).toBe(30);
+  });
 });
 
 describe('first load', () => {
