@@ -7,6 +7,7 @@ import {
   ALREADY_ACCESSED_KEY,
   TOKEN_KEY,
   USER_KEY,
+  api,
   buildWeb,
   createAccount,
   launchBrowser,
@@ -107,6 +108,40 @@ describe('start-up', () => {
     assert.equal(await readStorage(page, TOKEN_KEY), account.token);
     assert.deepEqual(JSON.parse(await readStorage(page, USER_KEY)), account.user);
     await screenshot(page, 'foundation-signed-in');
+  });
+
+  test('requests carry the token in storage at the time they are sent, not the one signed in with', async (t) => {
+    const other = await createAccount(server.url, { first_name: 'Bia' });
+    const created = await api(server.url, 'POST', '/api/listas/', {
+      token: other.token,
+      body: { nome: 'Lista da Bia' },
+    });
+    assert.equal(created.status, 201, JSON.stringify(created.body));
+
+    const sent = [];
+    const page = await open(t, signedInStorage(account), (p) =>
+      p.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (pathname.startsWith('/api/')) sent.push([pathname, request.headers().authorization]);
+      }),
+    );
+    await homeTab(page).waitFor(VISIBLE);
+    await page.waitForLoadState('networkidle');
+    assert.ok(sent.length > 0, 'the home screen asked the server for something');
+    assert.deepEqual(
+      sent.filter(([, authorization]) => authorization !== `Token ${account.token}`),
+      [],
+    );
+
+    // Another token put in storage behind the app's back is the one the next request sends.
+    await page.evaluate(([key, token]) => localStorage.setItem(key, token), [TOKEN_KEY, other.token]);
+    sent.length = 0;
+    await page.getByRole('tab', { name: 'Listas' }).click();
+    await page.getByText('Lista da Bia', { exact: true }).waitFor(VISIBLE);
+    assert.deepEqual(
+      sent.filter(([pathname]) => pathname === '/api/listas/'),
+      [['/api/listas/', `Token ${other.token}`]],
+    );
   });
 
   test('a stored token the server refuses (401) removes the stored sign-in and opens the start page', async (t) => {
