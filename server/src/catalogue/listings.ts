@@ -53,6 +53,36 @@ function wholeCatalogueFts(reads: Db, words: readonly string[]): Listing<Product
   };
 }
 
+const COUNTS_KEPT = 5_000;
+const keptCounts = new WeakMap<Db, Map<string, { version: number; count: number }>>();
+
+/**
+ * A catalogue count reused while the search version (see the search_version
+ * migration) stays the same: broad counts cost 15-30 ms on PostgreSQL and
+ * change only when products or ingredients are added, removed or renamed.
+ * The version is read before counting, so a count that raced a change is
+ * kept under the older version and never reused. Transactions count afresh.
+ */
+function keptCount(db: Db, key: string, count: () => Promise<number>): () => Promise<number> {
+  if (db.isTransaction) return count;
+  return async () => {
+    const row = await readerFor(db)
+      .selectFrom('search_version')
+      .select('version')
+      .where('id', '=', 1)
+      .executeTakeFirst();
+    if (!row) return count();
+    let kept = keptCounts.get(db);
+    if (!kept) keptCounts.set(db, (kept = new Map()));
+    const known = kept.get(key);
+    if (known && known.version === row.version) return known.count;
+    const counted = await count();
+    if (kept.size >= COUNTS_KEPT) kept.clear();
+    kept.set(key, { version: row.version, count: counted });
+    return counted;
+  };
+}
+
 async function countOf(query: Query<keyof Database>): Promise<number> {
   const row = await query
     .clearSelect()
@@ -70,14 +100,16 @@ export function catalogueProducts(
 ): Listing<ProductCardRow> {
   const words = searchWords(options.find);
   const reads = readerFor(db);
+  const countKey = `products|${options.categoryId ?? ''}|${words.join(' ')}`;
   if (engine === 'sqlite' && words.length > 0 && options.categoryId === undefined) {
-    return wholeCatalogueFts(reads, words);
+    const listing = wholeCatalogueFts(reads, words);
+    return { count: keptCount(db, countKey, listing.count), page: listing.page };
   }
   let base = reads.selectFrom('products');
   if (options.categoryId !== undefined) base = base.where('products.category_id', '=', options.categoryId);
   if (words.length > 0) base = base.where(matches(engine, 'products', words));
   return {
-    count: () => countOf(base.select('products.id')),
+    count: keptCount(db, countKey, () => countOf(base.select('products.id'))),
     page: ({ limit, offset }) =>
       base.select(CARD_COLUMNS).orderBy('products.id').limit(limit).offset(offset).execute(),
   };
@@ -149,7 +181,7 @@ export function searchIngredients(db: Db, engine: DatabaseEngine, search?: strin
   let base = readerFor(db).selectFrom('ingredients');
   if (words.length > 0) base = base.where(matches(engine, 'ingredients', words));
   return {
-    count: () => countOf(base.select('ingredients.id')),
+    count: keptCount(db, `ingredients|${words.join(' ')}`, () => countOf(base.select('ingredients.id'))),
     page: ({ limit, offset }: PageWindow) =>
       base
         .select(INGREDIENT_COLUMNS)

@@ -215,6 +215,13 @@ export interface FaqTable {
   position: DefaultZero;
 }
 
+export interface SearchVersionTable {
+  /** Always 1: the table has one row. */
+  id: number;
+  /** Moves whenever what a search can find changes (see migration 0003). */
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -238,6 +245,7 @@ export interface Database {
   carousels: CarouselsTable;
   carousel_products: CarouselProductsTable;
   faq: FaqTable;
+  search_version: SearchVersionTable;
 }
 
 export type User = Selectable<UsersTable>;
