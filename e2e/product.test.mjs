@@ -74,13 +74,16 @@ async function pickProduct(serverUrl) {
   );
 }
 
-/** A horizontal finger swipe across the page, as touch events. */
-async function swipe(page, { fromX, toX, y, steps = 12 }) {
+/** A one-finger swipe from one point to another, as touch events. */
+async function swipe(page, from, to, steps = 12) {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let step = 1; step <= steps; step++) {
-    const x = fromX + ((toX - fromX) * step) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    const point = {
+      x: from.x + ((to.x - from.x) * step) / steps,
+      y: from.y + ((to.y - from.y) * step) / steps,
+    };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -171,7 +174,7 @@ describe('product screen', () => {
     await screenshot(page, 'product-seals');
 
     // A swipe to the left turns to the next page, and the tab bar follows.
-    await swipe(page, { fromX: 340, toX: 40, y: 650 });
+    await swipe(page, { x: 340, y: 650 }, { x: 40, y: 650 });
     await selectedTab(page, 'Recomendados').waitFor(VISIBLE);
     const recommended = recommendedOf(product);
     const recommendedRows = page.getByTestId('recommended-list').getByRole('button');
@@ -249,7 +252,7 @@ describe('product screen', () => {
     await dialog
       .getByLabel('Coloque corpo do seu comentário aqui')
       .fill('Cabelo macio desde a primeira semana.');
-    await screenshot(page, 'product-review-dialog');
+    await dialogShot(page, 'product-review-dialog');
     await submit.click();
     await dialog.waitFor({ state: 'detached', ...VISIBLE });
     await page.getByText('Sucesso ao efetuar avaliação!').waitFor(VISIBLE);
@@ -274,11 +277,11 @@ describe('product screen', () => {
     // A new list from the card, with the product in it.
     await button(page, 'Adicionar na lista').click();
     await page.getByText('Lista nova', { exact: true }).waitFor(VISIBLE);
-    await screenshot(page, 'product-list-action-sheet');
+    await dialogShot(page, 'product-list-action-sheet');
     await page.getByText('Lista nova', { exact: true }).click();
     await page.getByText('Dê um nome à sua nova lista!').waitFor(VISIBLE);
     await page.getByLabel('Digite o nome da lista').fill('Rotina do banho');
-    await screenshot(page, 'product-new-list-dialog');
+    await dialogShot(page, 'product-new-list-dialog');
     await button(page, 'Confirmar').click();
     await page.getByText('Produto adicionado à lista com sucesso!').waitFor(VISIBLE);
     await page.getByText('Dê um nome à sua nova lista!').waitFor({ state: 'hidden', ...VISIBLE });
@@ -297,7 +300,7 @@ describe('product screen', () => {
     await page.getByText('Lista existente', { exact: true }).click();
     await page.getByText('Adicionar produto na lista...').waitFor(VISIBLE);
     await button(page, 'Rotina do banho').waitFor(VISIBLE);
-    await screenshot(page, 'product-list-chooser');
+    await dialogShot(page, 'product-list-chooser');
     await button(page, 'Fechar').first().click();
     await page.getByText('Adicionar produto na lista...').waitFor({ state: 'hidden', ...VISIBLE });
 
@@ -305,8 +308,7 @@ describe('product screen', () => {
     await button(page, 'Ampliar imagem do produto').click();
     const stage = page.getByLabel('Imagem do produto ampliável');
     await stage.waitFor(VISIBLE);
-    await page.waitForTimeout(500);
-    await screenshot(page, 'product-picture-viewer');
+    await dialogShot(page, 'product-picture-viewer');
     const picture = stage.locator('img').first();
     const widthBefore = (await picture.boundingBox()).width;
     await doubleTap(page, stage);
@@ -315,10 +317,24 @@ describe('product screen', () => {
       assert.ok(widthAfter > widthBefore * 1.5, `zoomed from ${widthBefore} to ${widthAfter}`);
     });
     await screenshot(page, 'product-picture-viewer-zoomed');
+    // Back to normal size, a swipe down closes it.
+    await doubleTap(page, stage);
+    await assertEventually(async () => assert.ok((await picture.boundingBox()).width <= widthBefore + 1));
+    await swipe(page, { x: 195, y: 300 }, { x: 195, y: 700 });
+    await stage.waitFor({ state: 'detached', ...VISIBLE });
+    // And X closes it too.
+    await button(page, 'Ampliar imagem do produto').click();
+    await stage.waitFor(VISIBLE);
     await button(page, 'Fechar imagem').click();
     await stage.waitFor({ state: 'detached', ...VISIBLE });
   });
 });
+
+/** A screenshot once a dialog has finished sliding or fading in. */
+async function dialogShot(page, name) {
+  await page.waitForTimeout(700);
+  await screenshot(page, name);
+}
 
 /** Which of a row's five stars are lit. */
 function litStars(scope) {

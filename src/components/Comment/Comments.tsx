@@ -79,6 +79,9 @@ function ProductComments() {
             </View>
           ) : null
         }
+        // A review saved from the dialog goes on top and must show there, with
+        // the star row above it, rather than the list holding its old position.
+        maintainVisibleContentPosition={{ disabled: true }}
         onEndReached={loadComments}
         onEndReachedThreshold={0.2}
         testID="reviews-list"
