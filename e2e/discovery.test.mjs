@@ -41,12 +41,13 @@ describe('discovery as a guest', () => {
     await server?.stop();
   });
 
-  /** A guest on the home screen, the welcome dialog gone. */
-  async function guestHome(t) {
+  /** A guest on the home screen, by default once the welcome dialog has gone. */
+  async function guestHome(t, { beforeLoad, welcomeGone = true } = {}) {
     const problems = [];
     const page = await newPhonePage(browser, server.url, {
       storage: { [ALREADY_ACCESSED_KEY]: 'true' },
-      beforeLoad: (p) => {
+      beforeLoad: async (p) => {
+        await beforeLoad?.(p);
         p.on('pageerror', (error) => problems.push(error.message));
         // The web build ships no site icon; the browser's own request for it is not the app's.
         p.on('console', (message) => {
@@ -60,10 +61,11 @@ describe('discovery as a guest', () => {
     t.after(() => page.context().close());
     await button(page, 'Comece agora').click(VISIBLE);
     await page.getByRole('tab', { name: 'Início' }).waitFor(VISIBLE);
-    await page
-      .getByText(WELCOME)
-      .first()
-      .waitFor({ state: 'hidden', ...VISIBLE });
+    if (welcomeGone)
+      await page
+        .getByText(WELCOME)
+        .first()
+        .waitFor({ state: 'hidden', ...VISIBLE });
     return page;
   }
 
@@ -87,6 +89,31 @@ describe('discovery as a guest', () => {
     await page.waitForTimeout(400);
     await screenshot(page, 'discovery-home-trending');
     assert.deepEqual(page.discoveryProblems, []);
+  });
+
+  test('the welcome dialog covers the home screen until the last first load has answered', async (t) => {
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    const page = await guestHome(t, {
+      welcomeGone: false,
+      beforeLoad: (p) =>
+        p.route('**/api/trending/', async (route) => {
+          await held;
+          await route.continue();
+        }),
+    });
+    await visibleText(page, WELCOME).waitFor(VISIBLE);
+    await visibleText(
+      page,
+      'Solmira vai te ajudar nas escolhas mais saudáveis para uma beleza limpa, Vamos começar!',
+    ).waitFor(VISIBLE);
+    await page.waitForTimeout(600); // the sheet has slid in
+    await screenshot(page, 'discovery-welcome');
+    release();
+    await page
+      .getByText(WELCOME)
+      .first()
+      .waitFor({ state: 'hidden', ...VISIBLE });
   });
 
   test('a category opens a product search inside it, titled with its name', async (t) => {
@@ -173,7 +200,17 @@ describe('discovery as a guest', () => {
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === `/api/produtos/${product.id}/`) fetched = true;
     });
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    await page.route(`**/api/produtos/${product.id}/`, async (route) => {
+      await held;
+      await route.continue();
+    });
     await button(page, product.nome).first().click();
+    // The home screen is covered while the whole record loads.
+    await page.getByText('Carregando...').locator('visible=true').first().waitFor(VISIBLE);
+    await screenshot(page, 'discovery-loading-product');
+    release();
     await page.getByRole('heading', { name: 'Produto' }).waitFor(VISIBLE);
     assert.ok(fetched);
     await visibleText(page, product.nome).waitFor(VISIBLE);
