@@ -27,7 +27,7 @@ function SuggestionPhoto({ url }: { url: string | null }) {
 
 export function Sugestion({ data }: { data: SuggestionRecord }) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID={`suggestion-${data.id}`}>
       <SuggestionPhoto url={data.image1_url} />
       <View style={styles.texts}>
         {data.recusado ? (

@@ -5,6 +5,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import FocusAwareStatusBar from '../../components/FocusAwareStatusBar';
+import { screenWidth } from '../../components/metrics';
 import { palette } from '../../components/palette';
 import ProfileComments from './ProfileComments';
 import { ProfileHeader } from './ProfileHeader';
@@ -25,6 +26,8 @@ export default function TopBar() {
       <ProfileHeader />
       <Tabs.Navigator
         initialRouteName="Sugestions"
+        // Known at once, so both pages are laid out side by side from the start.
+        initialLayout={{ width: screenWidth }}
         tabBar={(props) => <ProfileTopBar state={props.state} navigation={props.navigation} />}
         screenOptions={{ sceneStyle: styles.scene }}
       >
