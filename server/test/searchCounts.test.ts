@@ -104,4 +104,22 @@ describe('kept search counts', async () => {
       .execute();
     expect(await version()).toBe(before);
   });
+
+  it('keep the pages in step with the rows, with the counters read afresh', async () => {
+    const page = async () =>
+      (
+        (await app.inject({ url: '/api/produtos/?find=pitanga' })).json() as {
+          results: Array<{ nome: string; likes: number }>;
+        }
+      ).results;
+    const first = await fixtures.product({ nome: 'Óleo Pitanga', categoryId: hair });
+    const second = await fixtures.product({ nome: 'Loção Pitanga', categoryId: hair });
+    expect((await page()).map((p) => p.nome)).toEqual(['Óleo Pitanga', 'Loção Pitanga']);
+    await app.db.updateTable('products').set({ nome: 'Loção Caju' }).where('id', '=', second).execute();
+    expect((await page()).map((p) => p.nome)).toEqual(['Óleo Pitanga']);
+    await fixtures.product({ nome: 'Sabonete Pitanga', categoryId: skin });
+    expect((await page()).map((p) => p.nome)).toEqual(['Óleo Pitanga', 'Sabonete Pitanga']);
+    await app.db.updateTable('products').set({ likes_count: 7 }).where('id', '=', first).execute();
+    expect((await page())[0]).toMatchObject({ nome: 'Óleo Pitanga', likes: 7 });
+  });
 });

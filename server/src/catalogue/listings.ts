@@ -32,7 +32,7 @@ function matches(engine: DatabaseEngine, table: 'products' | 'ingredients', word
  * instead visits every product row (15-25 ms for a broad word on 100,000
  * products, against 1-2 ms here).
  */
-function wholeCatalogueFts(reads: Db, words: readonly string[]): Listing<ProductCardRow> {
+function wholeCatalogueFts(reads: Db, words: readonly string[]) {
   const query = fts5Query(words);
   return {
     count: async () => {
@@ -40,47 +40,44 @@ function wholeCatalogueFts(reads: Db, words: readonly string[]): Listing<Product
         select count(*) as n from products_fts where products_fts match ${query}`.execute(reads);
       return Number(rows[0]?.n ?? 0);
     },
-    page: ({ limit, offset }) =>
-      reads
-        .selectFrom('products')
-        .select(CARD_COLUMNS)
-        .where(
-          sql<boolean>`products.id in (select rowid from products_fts where products_fts match ${query}
-                                       order by rowid limit ${limit} offset ${offset})`,
-        )
-        .orderBy('products.id')
-        .execute(),
+    pageIds: async ({ limit, offset }: PageWindow) => {
+      const { rows } = await sql<{ id: number }>`
+        select rowid as id from products_fts where products_fts match ${query}
+        order by rowid limit ${limit} offset ${offset}`.execute(reads);
+      return rows.map((r) => r.id);
+    },
   };
 }
 
-const COUNTS_KEPT = 5_000;
-const keptCounts = new WeakMap<Db, Map<string, { version: number; count: number }>>();
+const RESULTS_KEPT = 20_000;
+const keptResults = new WeakMap<Db, Map<string, { version: number; value: unknown }>>();
 
 /**
- * A catalogue count reused while the search version (see the search_version
- * migration) stays the same: broad counts cost 15-30 ms on PostgreSQL and
- * change only when products or ingredients are added, removed or renamed.
- * The version is read before counting, so a count that raced a change is
- * kept under the older version and never reused. Transactions count afresh.
+ * A search result that depends only on which rows match (a count, the ids of
+ * a page), reused while the search version (see the search_version migration)
+ * stays the same: broad counts cost 15-30 ms on PostgreSQL and change only when
+ * products or ingredients are added, removed, renamed or recategorised. The
+ * version is read first, so a result that raced a change is kept under the
+ * older version and never reused. Transactions compute afresh.
  */
-function keptCount(db: Db, key: string, count: () => Promise<number>): () => Promise<number> {
-  if (db.isTransaction) return count;
-  return async () => {
+function keptUnderSearchVersion<T>(db: Db, key: string, compute: () => Promise<T>): Promise<T> {
+  if (db.isTransaction) return compute();
+  return (async () => {
     const row = await readerFor(db)
       .selectFrom('search_version')
       .select('version')
       .where('id', '=', 1)
       .executeTakeFirst();
-    if (!row) return count();
-    let kept = keptCounts.get(db);
-    if (!kept) keptCounts.set(db, (kept = new Map()));
+    if (!row) return compute();
+    let kept = keptResults.get(db);
+    if (!kept) keptResults.set(db, (kept = new Map()));
     const known = kept.get(key);
-    if (known && known.version === row.version) return known.count;
-    const counted = await count();
-    if (kept.size >= COUNTS_KEPT) kept.clear();
-    kept.set(key, { version: row.version, count: counted });
-    return counted;
-  };
+    if (known && known.version === row.version) return known.value as T;
+    const value = await compute();
+    if (kept.size >= RESULTS_KEPT) kept.clear();
+    kept.set(key, { version: row.version, value });
+    return value;
+  })();
 }
 
 async function countOf(query: Query<keyof Database>): Promise<number> {
@@ -92,7 +89,11 @@ async function countOf(query: Query<keyof Database>): Promise<number> {
   return Number((row as { n: number | string }).n);
 }
 
-/** Catalogue products, optionally within one category, filtered by a typed text (empty: all). */
+/**
+ * Catalogue products, optionally within one category, filtered by a typed text
+ * (empty: all). Counts and the ids of each page are kept under the search
+ * version; the cards themselves are read afresh, their counters move all the time.
+ */
 export function catalogueProducts(
   db: Db,
   engine: DatabaseEngine,
@@ -100,18 +101,36 @@ export function catalogueProducts(
 ): Listing<ProductCardRow> {
   const words = searchWords(options.find);
   const reads = readerFor(db);
-  const countKey = `products|${options.categoryId ?? ''}|${words.join(' ')}`;
+  const key = `products|${options.categoryId ?? ''}|${words.join(' ')}`;
+  let source: { count(): Promise<number>; pageIds(window: PageWindow): Promise<number[]> };
   if (engine === 'sqlite' && words.length > 0 && options.categoryId === undefined) {
-    const listing = wholeCatalogueFts(reads, words);
-    return { count: keptCount(db, countKey, listing.count), page: listing.page };
+    source = wholeCatalogueFts(reads, words);
+  } else {
+    let base = reads.selectFrom('products');
+    if (options.categoryId !== undefined) base = base.where('products.category_id', '=', options.categoryId);
+    if (words.length > 0) base = base.where(matches(engine, 'products', words));
+    source = {
+      count: () => countOf(base.select('products.id')),
+      pageIds: async ({ limit, offset }) =>
+        (await base.select('products.id').orderBy('products.id').limit(limit).offset(offset).execute()).map(
+          (r) => r.id,
+        ),
+    };
   }
-  let base = reads.selectFrom('products');
-  if (options.categoryId !== undefined) base = base.where('products.category_id', '=', options.categoryId);
-  if (words.length > 0) base = base.where(matches(engine, 'products', words));
   return {
-    count: keptCount(db, countKey, () => countOf(base.select('products.id'))),
-    page: ({ limit, offset }) =>
-      base.select(CARD_COLUMNS).orderBy('products.id').limit(limit).offset(offset).execute(),
+    count: () => keptUnderSearchVersion(db, `${key}|count`, source.count),
+    page: async (window) => {
+      const ids = await keptUnderSearchVersion(db, `${key}|${window.offset}|${window.limit}`, () =>
+        source.pageIds(window),
+      );
+      if (ids.length === 0) return [];
+      return reads
+        .selectFrom('products')
+        .select(CARD_COLUMNS)
+        .where('products.id', 'in', ids)
+        .orderBy('products.id')
+        .execute();
+    },
   };
 }
 
@@ -181,7 +200,10 @@ export function searchIngredients(db: Db, engine: DatabaseEngine, search?: strin
   let base = readerFor(db).selectFrom('ingredients');
   if (words.length > 0) base = base.where(matches(engine, 'ingredients', words));
   return {
-    count: keptCount(db, `ingredients|${words.join(' ')}`, () => countOf(base.select('ingredients.id'))),
+    count: () =>
+      keptUnderSearchVersion(db, `ingredients|${words.join(' ')}|count`, () =>
+        countOf(base.select('ingredients.id')),
+      ),
     page: ({ limit, offset }: PageWindow) =>
       base
         .select(INGREDIENT_COLUMNS)
