@@ -69,6 +69,77 @@ export function toScanningResult(code: DetectedCode): BarcodeScanningResult {
   };
 }
 
+// The reader's first decode of a real code costs several times a later one
+// (its code paths are compiled on first use). Reading a drawn EAN-13 once,
+// while the app is idle after starting, moves that cost off the first scan.
+const WARM_UP_CODE = '7890000000017';
+const L_CODES = [
+  '0001101',
+  '0011001',
+  '0010011',
+  '0111101',
+  '0100011',
+  '0110001',
+  '0101111',
+  '0111011',
+  '0110111',
+  '0001011',
+];
+const PARITY = [
+  'LLLLLL',
+  'LLGLGL',
+  'LLGGLG',
+  'LLGGGL',
+  'LGLLGG',
+  'LGGLLG',
+  'LGGGLL',
+  'LGLGLG',
+  'LGLGGL',
+  'LGGLGL',
+];
+
+const complement = (bits: string) => bits.replace(/./g, (bit) => (bit === '1' ? '0' : '1'));
+
+/** The 95 modules of an EAN-13 ("1" = bar). */
+export function ean13Modules(code: string): string {
+  const digits = [...code].map(Number);
+  const parity = PARITY[digits[0]];
+  let modules = '101';
+  for (let i = 1; i <= 6; i++) {
+    const left = L_CODES[digits[i]];
+    modules += parity[i - 1] === 'L' ? left : [...complement(left)].reverse().join('');
+  }
+  modules += '01010';
+  for (let i = 7; i <= 12; i++) modules += complement(L_CODES[digits[i]]);
+  return modules + '101';
+}
+
+function drawnCode(width: number, height: number): ImageData {
+  const image = new ImageData(width, height);
+  image.data.fill(255);
+  const modules = ean13Modules(WARM_UP_CODE);
+  const moduleWidth = Math.floor((width * 0.8) / modules.length);
+  const left = Math.floor((width - moduleWidth * modules.length) / 2);
+  for (let y = Math.floor(height * 0.3); y < height * 0.7; y++) {
+    for (let m = 0; m < modules.length; m++) {
+      if (modules[m] !== '1') continue;
+      for (let x = left + m * moduleWidth; x < left + (m + 1) * moduleWidth; x++) {
+        const at = (y * width + x) * 4;
+        image.data[at] = image.data[at + 1] = image.data[at + 2] = 0;
+      }
+    }
+  }
+  return image;
+}
+
+/** Reads a drawn code once; resolves to what was read (the code, when all went well). */
+export async function warmUpReader(): Promise<string[]> {
+  const reader = getDetector();
+  if (!reader || typeof ImageData !== 'function') return [];
+  const found = await reader.detect(drawnCode(640, 480));
+  return found.map((code) => code.rawValue);
+}
+
 /** The codes in the video's current frame (none while it has no frame yet). */
 export async function readFrame(video: HTMLVideoElement): Promise<BarcodeScanningResult[]> {
   const { videoWidth: width, videoHeight: height } = video;
@@ -80,3 +151,11 @@ export async function readFrame(video: HTMLVideoElement): Promise<BarcodeScannin
   const found = await reader.detect(canvas.getImageData(0, 0, width, height));
   return found.map(toScanningResult);
 }
+
+type IdleScope = { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => void };
+
+const idle = (globalThis as IdleScope).requestIdleCallback;
+const whenIdle = (task: () => void) => (idle ? idle(task, { timeout: 2000 }) : setTimeout(task, 500));
+whenIdle(() => {
+  warmUpReader().catch(() => undefined);
+});
