@@ -4,8 +4,20 @@
 // Prints one line of JSON: the summary of the run.
 import autocannon from 'autocannon';
 
-const options = JSON.parse(process.argv[2]);
-const result = await autocannon({ ...options, setupClient: undefined });
+const { connectionHeaders, ...options } = JSON.parse(process.argv[2]);
+// `connectionHeaders`: each connection gets the next set (e.g. its own person's token).
+let next = 0;
+const setupClient = connectionHeaders
+  ? (client) => {
+      const headers = connectionHeaders[next++ % connectionHeaders.length];
+      const requests = options.requests ?? [{ method: options.method ?? 'GET' }];
+      // Copies: autocannon keeps each request's built bytes on the request object.
+      client.setRequests(
+        requests.map((request) => ({ ...request, headers: { ...request.headers, ...headers } })),
+      );
+    }
+  : undefined;
+const result = await autocannon({ ...options, setupClient });
 const summary = {
   title: options.title,
   connections: options.connections,

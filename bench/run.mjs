@@ -57,6 +57,8 @@ const { values: args } = parseArgs({
 const DURATION = Number(args.duration);
 const CONNECTIONS = Number(args.connections);
 const SEARCH_CONNECTIONS = 10;
+/** Signed-in people sharing the load of the signed-in scenarios. */
+const PEOPLE = 50;
 
 function log(message) {
   process.stderr.write(`${message}\n`);
@@ -180,8 +182,8 @@ async function json(base, method, url, body, headers = {}) {
   return text ? JSON.parse(text) : null;
 }
 
-async function signIn(base) {
-  const email = `bench-${Date.now()}-${process.pid}@carga.solmira.invalid`;
+async function signIn(base, n) {
+  const email = `bench-${Date.now()}-${process.pid}-${n}@carga.solmira.invalid`;
   const password = 'medir-o-servidor-123';
   await json(base, 'POST', '/auth/users/', {
     email,
@@ -255,7 +257,15 @@ async function benchEngine(engine, databaseUrl) {
       },
       /listening/,
     );
-    const auth = await signIn(base);
+    // Many people, as in real use: one person's requests would all queue on the same rows.
+    const people = [];
+    for (let n = 0; n < PEOPLE; n += 10) {
+      people.push(
+        ...(await Promise.all(
+          Array.from({ length: Math.min(10, PEOPLE - n) }, (_, i) => signIn(base, n + i)),
+        )),
+      );
+    }
     const barcodePath = `/api/produtos/upc/${catalogue.heavyUpc}/`;
     const product = await json(base, 'GET', barcodePath);
     log(
@@ -283,7 +293,9 @@ async function benchEngine(engine, databaseUrl) {
     log(`[${engine}] barcode lookup (guest)`);
     results.barcodeGuest = await run('barcode lookup, guest', base + barcodePath);
     log(`[${engine}] barcode lookup (signed in)`);
-    results.barcodeSignedIn = await run('barcode lookup, signed in', base + barcodePath, { headers: auth });
+    results.barcodeSignedIn = await run('barcode lookup, signed in', base + barcodePath, {
+      connectionHeaders: people,
+    });
     log(`[${engine}] search page`);
     results.search = await run('search page', base, {
       requests: searchRequests,
@@ -292,11 +304,8 @@ async function benchEngine(engine, databaseUrl) {
     results.searchFull = await run('search page', base, { requests: searchRequests });
     log(`[${engine}] like toggle`);
     results.like = await run('like toggle', base, {
-      requests: likeTargets.map((id) => ({
-        method: 'POST',
-        path: `/api/produtos/${id}/favoritar/`,
-        headers: auth,
-      })),
+      requests: likeTargets.map((id) => ({ method: 'POST', path: `/api/produtos/${id}/favoritar/` })),
+      connectionHeaders: people,
     });
     log(`[${engine}] barcode lookup beside a search load`);
     const [underSearch, searchBeside] = await Promise.all([
