@@ -144,6 +144,36 @@ describe('start-up', () => {
     );
   });
 
+  test('signing out forgets the stored sign-in but not the first run, and what follows is sent without a token', async (t) => {
+    const sent = [];
+    const page = await open(t, signedInStorage(account), (p) =>
+      p.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (pathname.startsWith('/api/')) sent.push([pathname, request.headers().authorization]);
+      }),
+    );
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    await button(page, 'Configurações').click();
+    await button(page, 'Sair').click();
+    await button(page, 'Confirmar').click();
+
+    await startPage(page).waitFor(VISIBLE);
+    assert.equal(await slides(page).count(), 0);
+    assert.equal(await readStorage(page, TOKEN_KEY), null);
+    assert.equal(await readStorage(page, USER_KEY), null);
+    assert.equal(await readStorage(page, ALREADY_ACCESSED_KEY), 'true');
+
+    sent.length = 0;
+    await startPage(page).click();
+    await homeTab(page).waitFor(VISIBLE);
+    await page.waitForLoadState('networkidle');
+    assert.ok(sent.length > 0, 'the home screen asked the server for something');
+    assert.deepEqual(
+      sent.filter(([, authorization]) => authorization !== undefined),
+      [],
+    );
+  });
+
   test('a stored token the server refuses (401) removes the stored sign-in and opens the start page', async (t) => {
     // No first-run flag either: after a refused token the start page shows, not the slides.
     const refused = { ...account, token: 'f'.repeat(40), user: { ...account.user, token: 'f'.repeat(40) } };
