@@ -98,7 +98,8 @@ async function main() {
     fs.rmSync(runWebDir, { recursive: true, force: true });
   }
   console.log(`e2e: ${summary.passed} passed, ${summary.failed} failed, ${summary.skipped} skipped`);
-  if (summary.tests === 0) {
+  // Skipped tests did not run either.
+  if (summary.passed + summary.failed === 0) {
     console.error('e2e: no test ran');
     return 1;
   }
