@@ -1,6 +1,6 @@
 // Discovery in the real web build against the demo catalogue: a guest's home
 // screen, a category, both search modes, an ingredient, a featured product and
-// one of our own trending posts.
+// one of our own trending posts; and search addresses opened directly.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -8,9 +8,11 @@ import {
   ALREADY_ACCESSED_KEY,
   api,
   buildWeb,
+  createAccount,
   launchBrowser,
   newPhonePage,
   screenshot,
+  signedInStorage,
   startServer,
 } from './harness.mjs';
 
@@ -19,7 +21,7 @@ const WELCOME = 'Bem vindo ao Solmira!';
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 const backButton = (page) => page.getByRole('link', { name: /back$/ }).last();
 
-describe('discovery as a guest', () => {
+describe('discovery', () => {
   let server;
   let browser;
   let catalogue;
@@ -232,5 +234,41 @@ describe('discovery as a guest', () => {
 
     await backButton(page).click();
     await button(page, `Buscar por ${catalogue.count} Produtos...`).waitFor(VISIBLE);
+  });
+
+  test('a signed-in user opening a search address directly, with or without its parameters, gets a working search', async (t) => {
+    const account = await createAccount(server.url);
+    const category = catalogue.categories[0];
+    const firstOf = async (path) => (await api(server.url, 'GET', path)).body.results[0].nome;
+    const everything = await firstOf('/api/produtos/?page=1&find=');
+    const inCategory = await firstOf(`/api/categorias/${category.id}/produtos/extended?page=1&find=`);
+    const addresses = [
+      [
+        '/app/inicio/busca?list=products&productsUrl=%2Fapi%2Fprodutos%2F&headerTitle=Produtos',
+        'Produtos',
+        everything,
+      ],
+      [
+        `/app/inicio/busca?list=products&id=${category.id}&headerTitle=${encodeURIComponent(category.nome)}`,
+        category.nome,
+        inCategory,
+      ],
+      ['/app/inicio/busca', 'Produtos', everything],
+    ];
+    for (const [address, title, firstProduct] of addresses) {
+      const page = await newPhonePage(browser, new URL(address, server.url).href, {
+        storage: signedInStorage(account),
+      });
+      t.after(() => page.context().close());
+      try {
+        await page.getByPlaceholder('Buscar produtos...').waitFor(VISIBLE);
+        if (title) await page.getByRole('heading', { name: title }).waitFor(VISIBLE);
+        await page.getByText(firstProduct, { exact: true }).locator('visible=true').first().waitFor(VISIBLE);
+      } catch (error) {
+        await screenshot(page, 'discovery-direct-address-failed');
+        error.message = `${address}: ${error.message}\n${page.problems.join('\n')}`;
+        throw error;
+      }
+    }
   });
 });

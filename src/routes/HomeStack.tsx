@@ -51,7 +51,8 @@ export default function HomeStack() {
         <Stack.Screen
           name="Search"
           component={Search}
-          options={({ route }) => ({ title: route.params.headerTitle })}
+          // An address typed into the browser may carry no parameters: the whole catalogue.
+          options={({ route }) => ({ title: route.params?.headerTitle ?? 'Produtos' })}
         />
         <Stack.Screen name="AddProductStack" component={AddProductStack} options={{ headerShown: false }} />
         <Stack.Screen

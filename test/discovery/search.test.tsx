@@ -29,8 +29,8 @@ afterEach(() => {
 
 const PRODUCTS = { list: 'products', productsUrl: '/api/produtos/', headerTitle: 'Produtos' } as const;
 
-async function renderSearch(params: object = PRODUCTS) {
-  const result = renderHomeStack({ name: 'Search', component: Search, initialParams: params });
+async function renderSearch(params: object | null = PRODUCTS) {
+  const result = renderHomeStack({ name: 'Search', component: Search, initialParams: params ?? undefined });
   // The screen shows once the start-up check has decided; its first load is
   // over when the small spinner gives way to a list or the empty text.
   await screen.findByPlaceholderText('Buscar produtos...', {}, { timeout: 10000 });
@@ -131,5 +131,12 @@ describe('category search', () => {
     await renderSearch({ list: 'products', id: category.id, headerTitle: category.nome });
     expect(log.paths()).toContain(`/api/categorias/${category.id}/produtos/extended?page=1&find=`);
     expect(log.paths()).toContain('/api/ingredientes-sw/?page=1&search=');
+  });
+
+  it('searches the whole catalogue when opened without parameters, as from a typed address', async () => {
+    const log = recordRequests();
+    await renderSearch(null);
+    expect(log.paths()).toEqual(['/api/produtos/?page=1&find=', '/api/ingredientes-sw/?page=1&search=']);
+    expect(listData('products-list')).toHaveLength(15);
   });
 });

@@ -39,7 +39,8 @@ export type SearchMode = 'products' | 'ingredients';
 export const TYPING_DELAY_MS = 1000;
 
 export default function Search({ navigation, route }: Props) {
-  const categoryId = route.params.id;
+  // An address opened directly in the browser may carry no parameters at all.
+  const categoryId = route.params?.id;
   const { provideProductInformation, setTextInputSearch } = useProductInformation();
   // The same navigator, seen through the routes every product-showing stack holds.
   const productNavigation = useNavigation<ProductCardNavigation>();
