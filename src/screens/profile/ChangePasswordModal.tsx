@@ -79,15 +79,22 @@ export function ChangePasswordModal({ showModal, setShowModal, navigation }: Cha
     setConfirmation('');
   };
 
+  // Hiding when nothing shows would still run the hide animation, whose end
+  // would then wipe a message shown meanwhile.
+  const hideBanner = () => {
+    const host = bannerHost.current as (FlashMessage & { state?: { message?: unknown } }) | null;
+    if (host?.state?.message) host.hideMessage();
+  };
+
   const close = () => {
-    bannerHost.current?.hideMessage();
+    hideBanner();
     setShowModal(false);
     resetValues();
   };
 
   const typed = (set: (text: string) => void) => (text: string) => {
     set(text);
-    bannerHost.current?.hideMessage();
+    hideBanner();
   };
 
   const changePassword = async () => {
