@@ -1,0 +1,100 @@
+// The FAQ against the real server, with the questions written into its
+// database: the cards, the paging of 15 and 31 questions, the empty view, a
+// failed load and a fresh start each time the screen is opened.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { QuestionRecord } from '../../src/api/records';
+import { ALREADY_ACCESSED_KEY } from '../../src/app/AuthContext';
+import { configure } from '../../src/app/config';
+import * as Banner from '../../src/components/Banner';
+import { recordGets } from '../lists/harness';
+import { freePort, startTestServer, type TestServer } from '../server';
+import { READY, changeServerData, listed, openProfile, reachEndOf, settle } from './harness';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ demoCatalogue: false });
+});
+afterAll(() => server.stop());
+
+let bannerSpy: jest.SpyInstance;
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem(ALREADY_ACCESSED_KEY, 'true');
+  configure({ apiBaseUrl: server.url });
+  bannerSpy = jest.spyOn(Banner, 'showBanner');
+});
+afterEach(() => jest.restoreAllMocks());
+
+const EMPTY = 'Ainda não existe nenhuma pergunta!';
+const faqPages = (paths: string[]) => paths.filter((p) => p.startsWith('/api/faq/'));
+const shownQuestions = () => listed<QuestionRecord>('faq-list');
+
+/** From the profile tab (as a guest) to the settings and on to the FAQ. */
+async function openFaq() {
+  const rendered = await openProfile();
+  fireEvent.press(await screen.findByRole('button', { name: 'Configurações' }, READY));
+  fireEvent.press(await screen.findByRole('button', { name: 'FAQ' }, READY));
+  return rendered;
+}
+
+describe('questions', () => {
+  it('shows each question with its answer, in server order', async () => {
+    changeServerData(server, { faq: 2 });
+    await openFaq();
+    expect(await screen.findByText('Pergunta 1?', {}, READY)).toBeTruthy();
+    expect(screen.getByText('Resposta 1.')).toBeTruthy();
+    expect(shownQuestions().map((q) => q.pergunta)).toEqual(['Pergunta 1?', 'Pergunta 2?']);
+  });
+
+  it('no questions at all shows the empty text', async () => {
+    changeServerData(server, { faq: 0 });
+    await openFaq();
+    expect(await screen.findByText(EMPTY, {}, READY)).toBeTruthy();
+  });
+
+  it.each([
+    [15, 1],
+    [31, 3],
+  ])('%i questions come in %i pages, none asked beyond the last', async (count, pages) => {
+    changeServerData(server, { faq: count });
+    const gets = recordGets();
+    await openFaq();
+    await waitFor(() => expect(shownQuestions()).toHaveLength(15), READY);
+    for (let i = 0; i < 5; i++) {
+      reachEndOf('faq-list');
+      await settle();
+    }
+    expect(shownQuestions().map((q) => q.pergunta)).toEqual(
+      Array.from({ length: count }, (_, i) => `Pergunta ${i + 1}?`),
+    );
+    expect(faqPages(gets())).toEqual(Array.from({ length: pages }, (_, i) => `/api/faq/?page=${i + 1}`));
+  });
+});
+
+describe('loading again', () => {
+  it('a failed first load shows its Banner and no empty view; opening the screen again loads page 1 anew', async () => {
+    changeServerData(server, { faq: 3 });
+    const { navigation } = await openProfile();
+    fireEvent.press(await screen.findByRole('button', { name: 'Configurações' }, READY));
+    await screen.findByRole('button', { name: 'FAQ' }, READY);
+
+    configure({ apiBaseUrl: `http://127.0.0.1:${await freePort()}` });
+    const gets = recordGets();
+    fireEvent.press(screen.getByRole('button', { name: 'FAQ' }));
+    await waitFor(() =>
+      expect(bannerSpy).toHaveBeenCalledWith({ message: 'Erro ao carregar perguntas', type: 'danger' }),
+    );
+    await settle();
+    expect(screen.queryByText(EMPTY)).toBeNull();
+    expect(shownQuestions()).toEqual([]);
+
+    configure({ apiBaseUrl: server.url });
+    act(() => navigation.goBack());
+    fireEvent.press(await screen.findByRole('button', { name: 'FAQ' }));
+    await waitFor(() => expect(shownQuestions()).toHaveLength(3));
+    expect(faqPages(gets())).toEqual(['/api/faq/?page=1', '/api/faq/?page=1']);
+  });
+});
