@@ -1,6 +1,7 @@
 // A fake camera that films a barcode: bwip-js draws the code as a PNG, which
 // is written into a one-frame Y4M video that Chromium loops as its camera
 // (--use-file-for-fake-video-capture).
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -104,7 +105,11 @@ export function y4mOf(picture) {
 
 /** Writes a fake camera video that shows `text` as a barcode; returns its path. */
 export async function writeBarcodeVideo(dir, text, bcid = 'ean13') {
-  const file = path.join(dir, `barcode-${bcid}-${text}.y4m`);
+  const name = `${bcid}-${text}`.replace(/[^\w-]+/g, '_').slice(0, 60);
+  const file = path.join(
+    dir,
+    `barcode-${name}-${createHash('sha1').update(text).digest('hex').slice(0, 8)}.y4m`,
+  );
   fs.writeFileSync(file, y4mOf(decodePng(await barcodePng(text, bcid))));
   return file;
 }

@@ -135,6 +135,26 @@ describe('a known code in front of the camera', () => {
   });
 });
 
+describe('every kind of code is looked up exactly as read, and an unknown one opens the dialog', () => {
+  const kinds = [
+    // bwip-js symbology and the code's data; none of them is in the catalogue.
+    ['ean8', withCheckDigit('7890123')],
+    ['qrcode', 'https://solmira.example/p/42?ref=rotulo'],
+    ['code128', 'SOLMIRA-0042'],
+    ['datamatrix', '(01)07891184010199'],
+    ['pdf417', 'Solmira 0042'],
+  ];
+  for (const [kind, data] of kinds) {
+    test(kind, async (t) => {
+      const browser = await launchBrowser({ fakeVideo: await writeBarcodeVideo(workDir, data, kind) });
+      t.after(() => browser.close());
+      const { page, lookups } = await openScanner(browser, t);
+      await text(page, NOT_FOUND_TITLE).waitFor(VISIBLE);
+      assert.deepEqual(lookups, [data]);
+    });
+  }
+});
+
 describe('an unknown code in front of the camera', () => {
   let browser;
   before(async () => {
