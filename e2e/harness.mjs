@@ -261,7 +261,10 @@ export async function newPhonePage(
   const problems = [];
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+    if (message.type() !== 'error') return;
+    // "Failed to load resource" names no resource by itself: add where it came from.
+    const { url: source } = message.location();
+    problems.push(`console: ${message.text()}${source ? ` (${source})` : ''}`);
   });
   // Errors the page reported so far; tests may assert that there are none.
   page.problems = problems;
