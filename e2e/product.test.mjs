@@ -304,6 +304,29 @@ describe('product screen', () => {
     await button(page, 'Fechar').first().click();
     await page.getByText('Adicionar produto na lista...').waitFor({ state: 'hidden', ...VISIBLE });
 
+    // In the list, a swipe to the right on the row offers "Excluir", which takes it out.
+    await tab(page, 'Listas').click();
+    await page.getByRole('button', { name: /^Rotina do banho/ }).click();
+    const row = button(page, `${product.nome}, ${product.marca}`).filter({ visible: true });
+    await row.waitFor(VISIBLE);
+    const rowBox = await row.boundingBox();
+    const rowY = rowBox.y + rowBox.height / 2;
+    await swipe(page, { x: 40, y: rowY }, { x: 300, y: rowY });
+    await dialogShot(page, 'product-row-swiped');
+    await button(page, 'Excluir').click();
+    await page.getByText('Tem certeza que deseja deletar essa lista?').waitFor(VISIBLE);
+    await dialogShot(page, 'product-row-remove-alert');
+    await button(page, 'Confirmar').click();
+    await page.getByText('Produto removido com sucesso!').waitFor(VISIBLE);
+    await page.getByText('Você ainda não possui nenhum produto nessa lista!').waitFor(VISIBLE);
+    await assertEventually(async () => {
+      const left = (await api(server.url, 'GET', `/api/listas/${list.id}/produtos/?page=1`, { token })).body;
+      assert.deepEqual(left.results, []);
+    });
+    await page.getByRole('link', { name: /back/ }).filter({ visible: true }).first().click();
+    await tab(page, 'Início').click();
+    await headerName(page, product).waitFor(VISIBLE);
+
     // The picture viewer: zooms on a double tap, closes on X.
     await button(page, 'Ampliar imagem do produto').click();
     const stage = page.getByLabel('Imagem do produto ampliável');

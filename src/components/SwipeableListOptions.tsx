@@ -7,6 +7,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { screenHeight, screenWidth } from './metrics';
 
 export const DELETE_RED = '#F82A2A';
+/** Width of the revealed button; the row opens this far. */
+export const SWIPE_ACTION_WIDTH = screenWidth * 0.24;
 export const EDIT_BLUE = '#3478F5';
 
 export interface SwipeableListOptionsProps {
@@ -48,7 +50,7 @@ export default SwipeableListOptions;
 
 const styles = StyleSheet.create({
   button: {
-    width: screenWidth * 0.24,
+    width: SWIPE_ACTION_WIDTH,
     height: '100%',
     backgroundColor: DELETE_RED,
     alignItems: 'center',

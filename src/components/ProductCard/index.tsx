@@ -5,7 +5,6 @@ import { useRecyclingState } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { getProduct, removeProductFromList, toggleProductLike } from '../../api/endpoints';
 import type { ProductCardRecord, ProductRecord } from '../../api/records';
@@ -18,7 +17,8 @@ import Loading from '../Loading';
 import { screenHeight, screenWidth } from '../metrics';
 import { icons } from '../pictures';
 import { ProductImageViewer } from '../ProductImageViewer';
-import { SwipeableListOptions } from '../SwipeableListOptions';
+import { SWIPE_ACTION_WIDTH, SwipeableListOptions } from '../SwipeableListOptions';
+import { SwipeableRow } from '../SwipeableRow';
 import { Counters } from './Counters';
 import { HeaderActions } from './HeaderActions';
 import { ScoreSquare } from './ScoreSquare';
@@ -251,13 +251,9 @@ function RemovableRow({ productId, listId, listSize, setListSize, children }: Re
 
   return (
     <DeletableItem height={height}>
-      <ReanimatedSwipeable
-        renderLeftActions={() => <SwipeableListOptions onPress={deleteAlert} />}
-        overshootLeft={false}
-        leftThreshold={screenWidth * 0.12}
-      >
+      <SwipeableRow actionWidth={SWIPE_ACTION_WIDTH} action={<SwipeableListOptions onPress={deleteAlert} />}>
         {children}
-      </ReanimatedSwipeable>
+      </SwipeableRow>
     </DeletableItem>
   );
 }
