@@ -1,0 +1,153 @@
+// The profile tab in the real web build against the real server: signing in
+// through the login form, the profile, editing the name and the picture,
+// changing the password, the settings and the FAQ, and signing out.
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  TOKEN_KEY,
+  api,
+  buildWeb,
+  createAccount,
+  launchBrowser,
+  newPhonePage,
+  readStorage,
+  repoRoot,
+  screenshot,
+  startServer,
+} from './harness.mjs';
+
+const VISIBLE = { timeout: 20_000 };
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+const text = (page, value) => page.getByText(value, { exact: true });
+const PHOTO = path.join(repoRoot, 'server', 'test', 'fixtures', 'gradient.jpg');
+
+describe('profile', () => {
+  let server;
+  let browser;
+
+  before(async () => {
+    await buildWeb();
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  test('sign in, edit the profile, change the password, read the FAQ, sign out', async (t) => {
+    const account = await createAccount(server.url, { first_name: 'Joana', last_name: 'Ramos' });
+    await api(server.url, 'POST', '/api/sugestoes/', {
+      token: account.token,
+      body: { nome: 'Sérum de vitamina C', marca: 'Marca Boa' },
+    });
+    const page = await newPhonePage(browser, server.url, { storage: { '@solmira:alreadyAccessed': 'true' } });
+    t.after(() => page.context().close());
+    const missing = [];
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(new URL(response.url()).pathname);
+    });
+
+    // Signing in through the form.
+    await button(page, 'Fazer Login').click();
+    await page.getByPlaceholder('Digite seu e-mail', { exact: true }).fill(account.email);
+    await page.getByPlaceholder('Digite sua senha', { exact: true }).fill(account.password);
+    await button(page, 'Entrar').click();
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+
+    // The profile: the header and the suggestion sent through the API.
+    await text(page, 'Joana Ramos').waitFor(VISIBLE);
+    await text(page, 'Em revisão...').waitFor(VISIBLE);
+    await page.getByText('Sérum de vitamina C').waitFor(VISIBLE);
+    await screenshot(page, 'profile-suggestions');
+    await page.getByRole('tab', { name: 'Comentários' }).click();
+    await text(page, 'Você ainda não comentou nenhum produto').waitFor(VISIBLE);
+    await screenshot(page, 'profile-reviews');
+
+    // Editing: a new first name and a picture from the gallery.
+    await button(page, 'Editar Perfil').click();
+    await text(page, account.email).waitFor(VISIBLE);
+    await screenshot(page, 'profile-edit-read');
+    await button(page, 'Editar perfil').click();
+    const firstName = page.getByPlaceholder('Digite seu primeiro nome', { exact: true });
+    await firstName.fill('Joanna');
+    await button(page, 'Alterar foto').click();
+    await text(page, 'Apagar foto').waitFor(VISIBLE);
+    await screenshot(page, 'profile-edit-sheet');
+    const chooser = page.waitForEvent('filechooser');
+    await text(page, 'Escolher foto').click();
+    await (await chooser).setFiles(PHOTO);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('img')].some((img) => img.src.startsWith('blob:')),
+    );
+    await screenshot(page, 'profile-edit-mode');
+    await button(page, 'Concluir').click();
+    await text(page, 'Perfil editado com sucesso!').waitFor(VISIBLE);
+    await button(page, 'Editar perfil').waitFor(VISIBLE);
+
+    const me = await api(server.url, 'GET', '/auth/users/me/', { token: account.token });
+    assert.equal(me.body.first_name, 'Joanna');
+    assert.match(me.body.profile_url, /\S/);
+    // The file arrives beside the update; then the profile shows it from the storage.
+    let stored;
+    for (let i = 0; i < 50; i++) {
+      stored = await fetch(new URL(`/storage/varozizododer/${me.body.profile_url}`, server.url));
+      if (stored.status === 200) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.equal(stored.status, 200);
+
+    // The password dialog.
+    await button(page, 'Trocar Senha').click();
+    await text(page, 'Edite sua senha').waitFor(VISIBLE);
+    await page.getByPlaceholder('Digite sua senha atual', { exact: true }).fill(account.password);
+    await page.getByPlaceholder('Digite sua nova senha', { exact: true }).fill('Outra-senha-456');
+    await page.getByPlaceholder('Digite a senha novamente', { exact: true }).fill('Outra-senha-456');
+    await screenshot(page, 'profile-password');
+    await button(page, 'Confirmar').click();
+    await text(page, 'Sua senha foi alterada com sucesso!').waitFor(VISIBLE);
+    await button(page, 'OK').click();
+    await text(page, 'Edite sua senha').waitFor({ state: 'hidden' });
+    const relogin = await api(server.url, 'POST', '/api/login/', {
+      body: { email: account.email, password: 'Outra-senha-456' },
+    });
+    assert.equal(relogin.status, 200);
+
+    // Back on the profile, the new name shows in the header.
+    await page.getByRole('link', { name: /back/ }).first().click();
+    await text(page, 'Joanna Ramos').waitFor(VISIBLE);
+    await page.waitForFunction(
+      (name) => [...document.querySelectorAll('img')].some((img) => img.src.endsWith(name)),
+      me.body.profile_url,
+    );
+    await screenshot(page, 'profile-after-edit');
+
+    // Settings and FAQ.
+    await button(page, 'Configurações').click();
+    await button(page, 'Excluir minha conta').waitFor(VISIBLE);
+    await screenshot(page, 'profile-settings');
+    await button(page, 'FAQ').click();
+    await page.locator('text=/\\?$/').first().waitFor(VISIBLE);
+    await screenshot(page, 'profile-faq');
+    await page.getByRole('link', { name: /back/ }).last().click();
+
+    // Signing out.
+    await button(page, 'Sair').click();
+    await text(page, 'Tem certeza que deseja sair do aplicativo?').waitFor(VISIBLE);
+    await button(page, 'Confirmar').click();
+    await button(page, 'Fazer Login').waitFor(VISIBLE);
+    assert.equal(await readStorage(page, TOKEN_KEY), null);
+    // The browser's own favicon request is no part of the app.
+    assert.deepEqual(
+      missing.filter((p) => p !== '/favicon.ico'),
+      [],
+    );
+    assert.deepEqual(
+      page.problems.filter((p) => !p.includes('/favicon.ico')),
+      [],
+    );
+  });
+});
