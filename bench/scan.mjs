@@ -14,7 +14,7 @@
 // timing), and the product's tab bar on screen plus one painted frame.
 // Prints a table, writes bench/out/scan.json, and rewrites the "## Scanning"
 // section of bench/RESULTS.md (other sections are left as they are).
-/* global window, document, getComputedStyle, MutationObserver, PerformanceObserver, requestAnimationFrame, XMLHttpRequest -- page-side code */
+/* global window, document, navigator, getComputedStyle, MutationObserver, OffscreenCanvas, PerformanceObserver, requestAnimationFrame, XMLHttpRequest -- page-side code */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -133,6 +133,36 @@ function partsOf(marks) {
   return row;
 }
 
+/** Milliseconds the page's barcode reader takes on one camera frame, after a first read. */
+async function frameReadTimes(browser, serverUrl) {
+  const page = await newPhonePage(browser, `${serverUrl}/app/inicio`);
+  try {
+    return await page.evaluate(async (reads) => {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+      const video = document.createElement('video');
+      video.muted = true;
+      video.srcObject = stream;
+      await video.play();
+      await new Promise((resolve) => video.requestVideoFrameCallback(resolve));
+      const canvas = new OffscreenCanvas(video.videoWidth, video.videoHeight);
+      const context = canvas.getContext('2d', { willReadFrequently: true });
+      const reader = new window.BarcodeDetector();
+      const times = [];
+      for (let i = 0; i <= reads; i++) {
+        const start = performance.now();
+        context.drawImage(video, 0, 0);
+        const found = await reader.detect(context.getImageData(0, 0, canvas.width, canvas.height));
+        if (i > 0 && found.length !== 1) throw new Error(`a frame read found ${found.length} codes`);
+        if (i > 0) times.push(performance.now() - start);
+      }
+      stream.getTracks().forEach((track) => track.stop());
+      return times;
+    }, RUNS * 2);
+  } finally {
+    await page.context().close();
+  }
+}
+
 async function measure(browser, serverUrl, account) {
   const first = [];
   const again = [];
@@ -185,6 +215,13 @@ function summarise(rows) {
 }
 
 const ms = (value) => `${Math.round(value)}`;
+
+// Measured with this script on the same machine before the web scanner read
+// frames itself, kept for comparison.
+const HISTORY =
+  "Before the scanner read each new frame itself (expo-camera's web reader: one look every 300 ms through " +
+  'a new bitmap and canvas each time, and a cold first decode), 2026-12-23, 10 runs: first scan median 742 ms ' +
+  '(code read 400), after coming back 553 ms (code read 267).';
 
 function table(title, summary) {
   const lines = [
@@ -244,13 +281,15 @@ async function main() {
     const account = await createAccount(server.url);
     console.log(`scan benchmark: ${RUNS} runs of each kind, code ${code}`);
     const { first, again } = await measure(browser, server.url, account);
+    const reads = (await frameReadTimes(browser, server.url)).sort((a, b) => a - b);
     const result = {
       date: new Date().toISOString(),
       machine: machine(browser.version()),
       runs: RUNS,
       first: summarise(first),
       again: summarise(again),
-      samples: { first, again },
+      frameRead: { median: quantile(reads, 0.5), p90: quantile(reads, 0.9), reads: reads.length },
+      samples: { first, again, reads },
     };
     fs.mkdirSync(path.dirname(OUT_FILE), { recursive: true });
     fs.writeFileSync(OUT_FILE, `${JSON.stringify(result, null, 2)}\n`);
@@ -264,6 +303,12 @@ async function main() {
         'Scan after coming back from the product screen: tap on back to the product screen drawn',
         result.again,
       ),
+      '',
+      `The reader alone on one 640×480 camera frame (draw, read the pixels, decode; every kind of code): ` +
+        `median ${ms(result.frameRead.median)} ms, p90 ${ms(result.frameRead.p90)} ms over ${result.frameRead.reads} reads. ` +
+        'The rest of "code read" is waiting for camera frames: the first frame the camera shows holds no picture yet.',
+      '',
+      HISTORY,
     ].join('\n');
     writeSection(body);
     console.log(`\n${body}\n`);
