@@ -29,27 +29,33 @@ export function AddToListModal({
       <View style={styles.root}>
         <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Fechar" />
         <View style={styles.sheet} accessibilityViewIsModal>
-          <View style={styles.header}>
+          {/* Any tap outside a list row closes the chooser: the header and the
+              list's empty space as well as the dimmed area. */}
+          <Pressable style={styles.header} onPress={close} accessible={false}>
             <Pressable accessibilityRole="button" accessibilityLabel="Fechar" onPress={close} hitSlop={12}>
               <Ionicons name="close" size={screenHeight * 0.032} color="white" />
             </Pressable>
             <Text style={styles.title}>Adicionar produto na lista...</Text>
-          </View>
+          </Pressable>
           <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-            {lists.map((list) => (
-              <Pressable
-                key={list.id}
-                accessibilityRole="button"
-                accessibilityLabel={list.nome}
-                onPress={() => addProductToList(list.id)}
-                style={styles.row}
-              >
-                <Text style={styles.rowText} numberOfLines={1}>
-                  {list.nome}
-                </Text>
-                {listIdToLoad === list.id ? <ActivityIndicator size="small" color={palette.primary} /> : null}
-              </Pressable>
-            ))}
+            <Pressable style={styles.listArea} onPress={close} accessible={false}>
+              {lists.map((list) => (
+                <Pressable
+                  key={list.id}
+                  accessibilityRole="button"
+                  accessibilityLabel={list.nome}
+                  onPress={() => addProductToList(list.id)}
+                  style={styles.row}
+                >
+                  <Text style={styles.rowText} numberOfLines={1}>
+                    {list.nome}
+                  </Text>
+                  {listIdToLoad === list.id ? (
+                    <ActivityIndicator size="small" color={palette.primary} />
+                  ) : null}
+                </Pressable>
+              ))}
+            </Pressable>
           </ScrollView>
         </View>
       </View>
@@ -83,7 +89,8 @@ const styles = StyleSheet.create({
     marginLeft: screenWidth * 0.04,
   },
   list: { backgroundColor: 'white' },
-  listContent: { paddingBottom: screenHeight * 0.02 },
+  listContent: { flexGrow: 1 },
+  listArea: { flexGrow: 1, paddingBottom: screenHeight * 0.02 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
+import { ActivityIndicator } from 'react-native';
 
-import type { UserRecord } from '../../src/api/records';
+import type { ProductListRecord, UserRecord } from '../../src/api/records';
 import * as Banner from '../../src/components/Banner';
 import { icons } from '../../src/components/pictures';
-import { createAppStore } from '../../src/store/AppStore';
+import { createAppStore, loadListsInfo } from '../../src/store/AppStore';
 import { startSeededServer, storeSignIn, type SeededServer } from '../productFixtures';
 import { chooseInActionSheet, openProduct, openTab, settle, until } from './harness';
 
@@ -123,6 +124,43 @@ describe('header card', () => {
       [{ message: 'Você ainda não possui nenhuma lista! Selecione "Lista nova"', type: 'info' }],
     ]);
     expect(screen.queryByText('Adicionar produto na lista...')).toBeNull();
+  });
+
+  it('"Lista existente" adds the product to the chosen list, with a spinner beside that list only', async () => {
+    const user = await signIn();
+    const headers = { Authorization: `Token ${user.token}`, 'Content-Type': 'application/json' };
+    const made = [];
+    for (const nome of ['Manhã', 'Noite']) {
+      const response = await fetch(`${server.url}/api/listas/`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ nome }),
+      });
+      made.push((await response.json()) as ProductListRecord);
+    }
+    const store = createAppStore();
+    store.dispatch(loadListsInfo(made, 0, 0));
+    await openProduct(await server.card(server.ids.classified), { store });
+    chooseInActionSheet('Lista existente');
+    fireEvent.press(screen.getByRole('button', { name: 'Adicionar na lista' }));
+    expect(await screen.findByText('Adicionar produto na lista...')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Noite' }));
+    const spinners = (name: string) =>
+      within(screen.getByRole('button', { name })).UNSAFE_queryAllByType(ActivityIndicator);
+    expect(spinners('Noite')).toHaveLength(1);
+    expect(spinners('Manhã')).toHaveLength(0);
+    await until(() => screen.queryByText('Adicionar produto na lista...') === null, 'the chooser to close');
+    expect(bannersWith('Produto adicionado à lista com sucesso!')).toHaveLength(1);
+
+    const contents = async (id: number) =>
+      (
+        (await (await fetch(`${server.url}/api/listas/${id}/produtos/?page=1`, { headers })).json()) as {
+          results: { id: number }[];
+        }
+      ).results.map((p) => p.id);
+    expect(await contents(made[1].id)).toEqual([server.ids.classified]);
+    expect(await contents(made[0].id)).toEqual([]);
   });
 
   it('"Lista nova" creates the list, puts the product in it, reports once and updates the store', async () => {
