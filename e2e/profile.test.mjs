@@ -21,6 +21,12 @@ import {
 const VISIBLE = { timeout: 20_000 };
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 const text = (page, value) => page.getByText(value, { exact: true });
+/** A screenshot once slides, pagers and fades have come to rest. */
+async function still(page, name) {
+  await page.waitForTimeout(700);
+  await screenshot(page, name);
+}
+
 const PHOTO = path.join(repoRoot, 'server', 'test', 'fixtures', 'gradient.jpg');
 
 describe('profile', () => {
@@ -62,28 +68,28 @@ describe('profile', () => {
     await text(page, 'Joana Ramos').waitFor(VISIBLE);
     await text(page, 'Em revisão...').waitFor(VISIBLE);
     await page.getByText('Sérum de vitamina C').waitFor(VISIBLE);
-    await screenshot(page, 'profile-suggestions');
+    await still(page, 'profile-suggestions');
     await page.getByRole('tab', { name: 'Comentários' }).click();
     await text(page, 'Você ainda não comentou nenhum produto').waitFor(VISIBLE);
-    await screenshot(page, 'profile-reviews');
+    await still(page, 'profile-reviews');
 
     // Editing: a new first name and a picture from the gallery.
     await button(page, 'Editar Perfil').click();
     await text(page, account.email).waitFor(VISIBLE);
-    await screenshot(page, 'profile-edit-read');
+    await still(page, 'profile-edit-read');
     await button(page, 'Editar perfil').click();
     const firstName = page.getByPlaceholder('Digite seu primeiro nome', { exact: true });
     await firstName.fill('Joanna');
     await button(page, 'Alterar foto').click();
     await text(page, 'Apagar foto').waitFor(VISIBLE);
-    await screenshot(page, 'profile-edit-sheet');
+    await still(page, 'profile-edit-sheet');
     const chooser = page.waitForEvent('filechooser');
     await text(page, 'Escolher foto').click();
     await (await chooser).setFiles(PHOTO);
     await page.waitForFunction(() =>
       [...document.querySelectorAll('img')].some((img) => img.src.startsWith('blob:')),
     );
-    await screenshot(page, 'profile-edit-mode');
+    await still(page, 'profile-edit-mode');
     await button(page, 'Concluir').click();
     await text(page, 'Perfil editado com sucesso!').waitFor(VISIBLE);
     await button(page, 'Editar perfil').waitFor(VISIBLE);
@@ -106,7 +112,7 @@ describe('profile', () => {
     await page.getByPlaceholder('Digite sua senha atual', { exact: true }).fill(account.password);
     await page.getByPlaceholder('Digite sua nova senha', { exact: true }).fill('Outra-senha-456');
     await page.getByPlaceholder('Digite a senha novamente', { exact: true }).fill('Outra-senha-456');
-    await screenshot(page, 'profile-password');
+    await still(page, 'profile-password');
     await button(page, 'Confirmar').click();
     await text(page, 'Sua senha foi alterada com sucesso!').waitFor(VISIBLE);
     await button(page, 'OK').click();
@@ -123,15 +129,15 @@ describe('profile', () => {
       (name) => [...document.querySelectorAll('img')].some((img) => img.src.endsWith(name)),
       me.body.profile_url,
     );
-    await screenshot(page, 'profile-after-edit');
+    await still(page, 'profile-after-edit');
 
     // Settings and FAQ.
     await button(page, 'Configurações').click();
     await button(page, 'Excluir minha conta').waitFor(VISIBLE);
-    await screenshot(page, 'profile-settings');
+    await still(page, 'profile-settings');
     await button(page, 'FAQ').click();
     await page.locator('text=/\\?$/').first().waitFor(VISIBLE);
-    await screenshot(page, 'profile-faq');
+    await still(page, 'profile-faq');
     await page.getByRole('link', { name: /back/ }).last().click();
 
     // Signing out.
