@@ -60,24 +60,37 @@ const keptResults = new WeakMap<Db, Map<string, { version: number; value: unknow
  * version is read first, so a result that raced a change is kept under the
  * older version and never reused. Transactions compute afresh.
  */
-function keptUnderSearchVersion<T>(db: Db, key: string, compute: () => Promise<T>): Promise<T> {
+function keptUnderSearchVersion<T>(
+  db: Db,
+  version: () => Promise<number | undefined>,
+  key: string,
+  compute: () => Promise<T>,
+): Promise<T> {
   if (db.isTransaction) return compute();
   return (async () => {
-    const row = await readerFor(db)
-      .selectFrom('search_version')
-      .select('version')
-      .where('id', '=', 1)
-      .executeTakeFirst();
-    if (!row) return compute();
+    const current = await version();
+    if (current === undefined) return compute();
     let kept = keptResults.get(db);
     if (!kept) keptResults.set(db, (kept = new Map()));
     const known = kept.get(key);
-    if (known && known.version === row.version) return known.value as T;
+    if (known && known.version === current) return known.value as T;
     const value = await compute();
     if (kept.size >= RESULTS_KEPT) kept.clear();
-    kept.set(key, { version: row.version, value });
+    kept.set(key, { version: current, value });
     return value;
   })();
+}
+
+/** The search version, read at most once per listing (one request's count and page share it). */
+function searchVersionOnce(db: Db): () => Promise<number | undefined> {
+  let pending: Promise<number | undefined> | undefined;
+  return () =>
+    (pending ??= readerFor(db)
+      .selectFrom('search_version')
+      .select('version')
+      .where('id', '=', 1)
+      .executeTakeFirst()
+      .then((row) => row?.version));
 }
 
 async function countOf(query: Query<keyof Database>): Promise<number> {
@@ -117,10 +130,11 @@ export function catalogueProducts(
         ),
     };
   }
+  const version = searchVersionOnce(db);
   return {
-    count: () => keptUnderSearchVersion(db, `${key}|count`, source.count),
+    count: () => keptUnderSearchVersion(db, version, `${key}|count`, source.count),
     page: async (window) => {
-      const ids = await keptUnderSearchVersion(db, `${key}|${window.offset}|${window.limit}`, () =>
+      const ids = await keptUnderSearchVersion(db, version, `${key}|${window.offset}|${window.limit}`, () =>
         source.pageIds(window),
       );
       if (ids.length === 0) return [];
@@ -201,7 +215,7 @@ export function searchIngredients(db: Db, engine: DatabaseEngine, search?: strin
   if (words.length > 0) base = base.where(matches(engine, 'ingredients', words));
   return {
     count: () =>
-      keptUnderSearchVersion(db, `ingredients|${words.join(' ')}|count`, () =>
+      keptUnderSearchVersion(db, searchVersionOnce(db), `ingredients|${words.join(' ')}|count`, () =>
         countOf(base.select('ingredients.id')),
       ),
     page: ({ limit, offset }: PageWindow) =>
