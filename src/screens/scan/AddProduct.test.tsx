@@ -9,6 +9,7 @@ import { ActionSheetIOS, Pressable, Text } from 'react-native';
 
 import { TOKEN_KEY } from '../../api/client';
 import type { UserRecord } from '../../api/records';
+import * as Banner from '../../components/Banner';
 import { cameraDouble } from '../../../test/doubles/expoCamera';
 import { renderWithProviders } from '../../../test/render';
 import { startTestServer, type TestServer } from '../../../test/server';
@@ -311,9 +312,19 @@ describe('sending the suggestion', () => {
     await renderForm();
     await fill({ name: 'Perfume Convidado', brand: 'Marca W' });
     await pickFor('Foto da frente', 'file:///frente.png');
-    fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
-    expect(await screen.findByText('Erro ao fazer upload da foto 1')).toBeOnTheScreen();
-    expect(await screen.findByText('Solicitação para produto ou sugestão já cadastrada')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Enviar' })).toBeEnabled();
+    // The one Banner host shows the latest notice: the upload's can be
+    // replaced before the screen is looked at, so both are read as they are shown.
+    const banners = jest.spyOn(Banner, 'showBanner');
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+      expect(await screen.findByText('Solicitação para produto ou sugestão já cadastrada')).toBeOnTheScreen();
+      expect(banners.mock.calls.map(([options]) => [options.message, options.type])).toEqual([
+        ['Erro ao fazer upload da foto 1', 'danger'],
+        ['Solicitação para produto ou sugestão já cadastrada', 'danger'],
+      ]);
+      expect(screen.getByRole('button', { name: 'Enviar' })).toBeEnabled();
+    } finally {
+      banners.mockRestore();
+    }
   });
 });
