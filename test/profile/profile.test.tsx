@@ -10,6 +10,8 @@ import { configure } from '../../src/app/config';
 import * as Banner from '../../src/components/Banner';
 import { icons, images } from '../../src/components/pictures';
 import { recordGets } from '../lists/harness';
+import { storeSignIn } from '../productFixtures';
+import { renderApp } from '../render';
 import { freePort, startTestServer, type TestServer } from '../server';
 import {
   READY,
@@ -136,6 +138,19 @@ describe('suggestions', () => {
     await settle();
     expect(suggestionPages(gets())).toEqual(Array(3).fill('/api/sugestoes/?page=1'));
     expect(shownSuggestions().map((s) => s.nome)).toEqual(['Produto 7']);
+  });
+
+  it('a return to the profile tab from another tab shows a suggestion sent meanwhile', async () => {
+    const user = await server.createUser();
+    await storeSignIn(user);
+    renderApp();
+    fireEvent.press(await screen.findByRole('button', { name: 'Perfil' }, READY));
+    expect(await screen.findByText(NO_SUGGESTIONS, {}, READY)).toBeTruthy();
+
+    await profileApi(server, user).suggest([9]);
+    fireEvent.press(screen.getByRole('button', { name: 'Início' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Perfil' }));
+    await waitFor(() => expect(shownSuggestions().map((s) => s.nome)).toEqual(['Produto 9']), READY);
   });
 
   it.each([
