@@ -32,6 +32,8 @@ import { registrationErrorText } from './formErrors';
 
 type Props = NativeStackScreenProps<SignedOutParams, 'Register'>;
 
+const webSwitchColors = { activeThumbColor: 'white' } as object;
+
 type FieldName = 'firstName' | 'lastName' | 'email' | 'password' | 'confirmation';
 
 const emptyForm: Record<FieldName, string> = {
@@ -222,6 +224,8 @@ export default function Register({ navigation }: Props) {
                 onValueChange={setAgreement}
                 trackColor={{ false: '#767577', true: palette.primary }}
                 thumbColor="white"
+                // The browser's switch takes the "on" thumb colour from its own prop.
+                {...webSwitchColors}
                 accessibilityLabel="Aceito os Termos de Serviço e a Política de Privacidade"
               />
             </View>

@@ -4,7 +4,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+// The Animated-based swipeable: it draws only the actions it is given. The
+// Reanimated one always lays an empty right-actions layer over the left
+// actions, which then take no taps in the browser.
+import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import type { ProductListRecord } from '../../api/records';
 import { DeletableItem } from '../../components/DeletableItem';
@@ -67,7 +70,7 @@ type ListItemProps =
 
 export function ListItem(props: ListItemProps) {
   const height = useRef(new Animated.Value(LIST_ROW_HEIGHT)).current;
-  const swipe = useRef<SwipeableMethods>(null);
+  const swipe = useRef<Swipeable>(null);
 
   const color = props.onHeader ? props.data.color : LIST_COLORS[props.index];
   const icon = props.onHeader ? ioniconOf[props.data.icon] : 'list';
@@ -111,7 +114,7 @@ export function ListItem(props: ListItemProps) {
 
   return (
     <DeletableItem height={height}>
-      <ReanimatedSwipeable
+      <Swipeable
         ref={swipe}
         renderLeftActions={() => (
           <SwipeableListOptions onPress={() => deleteAlert(data, deleteItem)} onEdit={startRename} />
@@ -120,7 +123,7 @@ export function ListItem(props: ListItemProps) {
         leftThreshold={screenWidth * 0.12}
       >
         {row}
-      </ReanimatedSwipeable>
+      </Swipeable>
     </DeletableItem>
   );
 }
