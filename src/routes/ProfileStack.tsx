@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAuth } from '../app/AuthContext';
-import { screenHeight } from '../components/metrics';
+import { screenHeight, screenWidth } from '../components/metrics';
 import { palette } from '../components/palette';
 import ForgotPassword from '../screens/account/ForgotPassword';
 import PdfReader from '../screens/account/PdfReader';
@@ -38,6 +38,7 @@ export default function ProfileStack() {
               accessibilityRole="button"
               accessibilityLabel="Configurações"
               hitSlop={8}
+              style={styles.headerButton}
               onPress={() => navigation.navigate('Configuration')}
             >
               <Ionicons name="settings-outline" size={screenHeight * 0.032} color={palette.primary} />
@@ -57,6 +58,7 @@ export default function ProfileStack() {
                 accessibilityRole="button"
                 accessibilityLabel={editMode ? 'Cancelar' : 'Editar perfil'}
                 hitSlop={8}
+                style={styles.headerButton}
                 onPress={() => navigation.setParams({ editMode: !editMode })}
               >
                 {editMode ? (
@@ -82,5 +84,6 @@ export default function ProfileStack() {
 }
 
 const styles = StyleSheet.create({
+  headerButton: { paddingHorizontal: screenWidth * 0.02 },
   cancel: { color: palette.primary, fontWeight: 'bold', fontSize: screenHeight * 0.02 },
 });
