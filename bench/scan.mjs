@@ -49,10 +49,22 @@ function installObservers() {
   const mark = (name, at = performance.now()) => {
     if (marks.start !== undefined && marks[name] === undefined) marks[name] = at;
   };
+  // Armed before the tap; the run starts at the finger's touch (the
+  // browser's event time), so the driver's own work before it does not count.
+  let armed = false;
   window.__scanStart = () => {
     for (const key of Object.keys(marks)) delete marks[key];
-    marks.start = performance.now();
+    armed = true;
   };
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (!armed) return;
+      armed = false;
+      marks.start = event.timeStamp;
+    },
+    true,
+  );
 
   const watchVideo = (video) => {
     mark('cameraView');
@@ -220,8 +232,8 @@ const ms = (value) => `${Math.round(value)}`;
 // frames itself, kept for comparison.
 const HISTORY =
   "Before the scanner read each new frame itself (expo-camera's web reader: one look every 300 ms through " +
-  'a new bitmap and canvas each time, and a cold first decode), 2026-12-23, 10 runs: first scan median 742 ms ' +
-  '(code read 400), after coming back 553 ms (code read 267).';
+  'a new bitmap and canvas each time, and a cold first decode), same day and machine, 12 runs: first scan ' +
+  'median 556 ms (code read 347), after coming back 428 ms (code read 268).';
 
 function table(title, summary) {
   const lines = [
