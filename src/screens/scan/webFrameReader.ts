@@ -58,7 +58,7 @@ function canvasOfSize(width: number, height: number): Canvas2D | null {
   return context;
 }
 
-export function toScanningResult(code: DetectedCode): BarcodeScanningResult {
+function toScanningResult(code: DetectedCode): BarcodeScanningResult {
   const { x, y, width, height } = code.boundingBox;
   return {
     type: KIND_NAMES[code.format] ?? code.format,
@@ -101,7 +101,7 @@ const PARITY = [
 const complement = (bits: string) => bits.replace(/./g, (bit) => (bit === '1' ? '0' : '1'));
 
 /** The 95 modules of an EAN-13 ("1" = bar). */
-export function ean13Modules(code: string): string {
+function ean13Modules(code: string): string {
   const digits = [...code].map(Number);
   const parity = PARITY[digits[0]];
   let modules = '101';
@@ -133,7 +133,7 @@ function drawnCode(width: number, height: number): ImageData {
 }
 
 /** Reads a drawn code once; resolves to what was read (the code, when all went well). */
-export async function warmUpReader(): Promise<string[]> {
+async function warmUpReader(): Promise<string[]> {
   const reader = getDetector();
   if (!reader || typeof ImageData !== 'function') return [];
   const found = await reader.detect(drawnCode(640, 480));
