@@ -90,6 +90,23 @@ async function swipe(page, from, to, steps = 12) {
   await cdp.detach();
 }
 
+/** Two fingers moving apart around `centre`, from `from` to `to` pixels between them. */
+async function pinch(page, centre, from, to, steps = 12) {
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (gap) => [
+    { x: centre.x - gap / 2, y: centre.y, id: 0 },
+    { x: centre.x + gap / 2, y: centre.y, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+  for (let step = 1; step <= steps; step++) {
+    const gap = from + ((to - from) * step) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(gap) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Two taps in quick succession at the centre of `locator`. */
 async function doubleTap(page, locator) {
   const box = await locator.boundingBox();
@@ -142,6 +159,13 @@ describe('product screen', () => {
     await page
       .getByText('Um ou mais ingredientes que compõem este produto podem não estar totalmente classificados')
       .waitFor(VISIBLE);
+
+    // A guest's like asks for a login and changes nothing.
+    await button(page, 'Curtir').click();
+    await page.getByText('Login necessário!').waitFor(VISIBLE);
+    await button(page, 'Cancelar').click();
+    await page.getByText('Login necessário!').waitFor({ state: 'hidden', ...VISIBLE });
+    await button(page, 'Curtir').waitFor(VISIBLE);
 
     // Ingredients, worst first, each badge in its band's colour and "n/a" when unclassified.
     const list = page.getByTestId('ingredients-list');
@@ -257,6 +281,13 @@ describe('product screen', () => {
     await dialog.waitFor({ state: 'detached', ...VISIBLE });
     await page.getByText('Sucesso ao efetuar avaliação!').waitFor(VISIBLE);
     await page.getByText('Gostei bastante', { exact: true }).waitFor(VISIBLE);
+    // Its characteristics open under the title, longest first.
+    const ownReview = page.getByLabel(`Comentário de ${account.user.first_name} ${account.user.last_name}`);
+    await button(ownReview, 'Mostrar características').click();
+    const labels = ownReview.getByText(/^(Orgânico|Bom valor)$/);
+    await labels.first().waitFor(VISIBLE);
+    assert.deepEqual(await labels.allTextContents(), ['Bom valor', 'Orgânico']);
+    await screenshot(page, 'product-review-expanded');
     const mine = (await api(server.url, 'GET', `/api/produtos/${product.id}/reviews/mine/`, { token })).body;
     assert.deepEqual(
       {
@@ -340,6 +371,15 @@ describe('product screen', () => {
       assert.ok(widthAfter > widthBefore * 1.5, `zoomed from ${widthBefore} to ${widthAfter}`);
     });
     await screenshot(page, 'product-picture-viewer-zoomed');
+    // Back to normal size, then a pinch with two fingers zooms too.
+    await doubleTap(page, stage);
+    await assertEventually(async () => assert.ok((await picture.boundingBox()).width <= widthBefore + 1));
+    await pinch(page, { x: 195, y: 450 }, 40, 160);
+    await assertEventually(async () => {
+      const widthAfter = (await picture.boundingBox()).width;
+      assert.ok(widthAfter > widthBefore * 1.5, `pinched from ${widthBefore} to ${widthAfter}`);
+    });
+
     // Back to normal size, a swipe down closes it.
     await doubleTap(page, stage);
     await assertEventually(async () => assert.ok((await picture.boundingBox()).width <= widthBefore + 1));
