@@ -179,10 +179,12 @@ async function ensureChromium() {
   }
   console.log('Chromium is missing: installing Debian\'s package "chromium"…');
   const env = { DEBIAN_FRONTEND: 'noninteractive' };
-  let { code } = await run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env });
+  // A font too, or screenshots show boxes for letters.
+  const install = ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-dejavu-core'];
+  let { code } = await run('apt-get', install, { env });
   if (code !== 0) {
     await run('apt-get', ['update'], { env });
-    ({ code } = await run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env }));
+    ({ code } = await run('apt-get', install, { env }));
   }
   return code === 0 && commandExists('chromium');
 }
