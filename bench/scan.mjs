@@ -232,8 +232,8 @@ const ms = (value) => `${Math.round(value)}`;
 // frames itself, kept for comparison.
 const HISTORY =
   "Before the scanner read each new frame itself (expo-camera's web reader: one look every 300 ms through " +
-  'a new bitmap and canvas each time, and a cold first decode), same day and machine, 12 runs: first scan ' +
-  'median 556 ms (code read 347), after coming back 428 ms (code read 268).';
+  'a new bitmap and canvas each time, and a cold first decode), measured minutes before the figures above on ' +
+  'the same machine, 12 runs: first scan median 635 ms (code read 376), after coming back 464 ms (code read 253).';
 
 function table(title, summary) {
   const lines = [
@@ -254,7 +254,9 @@ function table(title, summary) {
 function machine(browserVersion) {
   const cores = os.availableParallelism();
   const memory = Math.round(os.totalmem() / 2 ** 30);
-  return `${cores} cores, ${memory} GiB, Node ${process.versions.node}, Chromium ${browserVersion.split('.')[0]}, fake camera (one-frame 640×480 video of an EAN-13)`;
+  // Other work on the machine moves these figures: say how busy it was.
+  const load = os.loadavg()[0].toFixed(1);
+  return `${cores} cores, ${memory} GiB, Node ${process.versions.node}, Chromium ${browserVersion.split('.')[0]}, fake camera (one-frame 640×480 video of an EAN-13); load average ${load} at the start`;
 }
 
 function writeSection(body) {
