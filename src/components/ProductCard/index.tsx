@@ -47,10 +47,26 @@ export interface ProductCardProps {
 }
 
 export function ProductCard(props: ProductCardProps) {
-  const { productInfo } = useProductInformation();
+  // A row given its record and the operation to open it needs nothing from the
+  // context: kept apart and memoised, so that long lists redraw a row only when
+  // its own record changes, not on every change of the current product.
+  if (!props.inProductInfo && props.apiInformation && props.data && props.provideProductInformation) {
+    return <ListRow {...props} product={props.data} provide={props.provideProductInformation} />;
+  }
+  return <CardFromContext {...props} />;
+}
+
+function CardFromContext(props: ProductCardProps) {
+  const { productInfo, provideProductInformation } = useProductInformation();
   const product: ProductInfo = props.apiInformation && props.data ? props.data : productInfo;
   if (props.inProductInfo) return <HeaderCard product={product} navigation={props.navigation} />;
-  return <RowCard {...props} product={product} />;
+  return (
+    <RowCard
+      {...props}
+      product={product}
+      provide={props.provideProductInformation ?? provideProductInformation}
+    />
+  );
 }
 
 export default ProductCard;
@@ -131,20 +147,10 @@ function HeaderCard({ product, navigation }: { product: ProductInfo; navigation?
   );
 }
 
-type RowCardProps = ProductCardProps & { product: ProductInfo };
+type RowCardProps = ProductCardProps & { product: ProductInfo; provide: (record: ProductRecord) => void };
 
-function RowCard({
-  product,
-  provideProductInformation,
-  navigation,
-  inLists,
-  listId,
-  listSize,
-  setListSize,
-}: RowCardProps) {
+function RowCard({ product, provide, navigation, inLists, listId, listSize, setListSize }: RowCardProps) {
   const nav = useCardNavigation(navigation);
-  const { provideProductInformation: provideFromContext } = useProductInformation();
-  const provide = provideProductInformation ?? provideFromContext;
   const [busy, setBusy] = useState(false);
 
   const handleProduct = async () => {
@@ -207,6 +213,8 @@ function RowCard({
     </>
   );
 }
+
+const ListRow = React.memo(RowCard);
 
 interface RemovableRowProps {
   productId: number | undefined;
