@@ -108,6 +108,7 @@ describe('registration, lists and history', () => {
     // Without the agreement nothing is sent.
     await button(page, 'Cadastrar').click();
     await page.getByText('Termos de Uso', { exact: true }).waitFor(VISIBLE);
+    await page.waitForTimeout(400); // the alert fades in
     await screenshot(page, 'register-agreement-alert');
     await button(page, 'Aceitar').click();
     const agreement = page.getByRole('switch', {
@@ -126,6 +127,7 @@ describe('registration, lists and history', () => {
 
     await button(page, 'Cadastrar').click();
     await page.getByText('Seu cadastro foi realizado com sucesso!').waitFor(VISIBLE);
+    await page.waitForTimeout(400); // the alert fades in
     await screenshot(page, 'register-success');
     await button(page, 'OK').click();
 
