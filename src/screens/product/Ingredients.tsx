@@ -50,6 +50,8 @@ export default function Ingredients() {
 
   return (
     <FlatList
+      // Another product opened in this screen (a recommended one) starts at the top.
+      key={productInfo.id ?? 'none'}
       style={styles.page}
       data={ingredients}
       extraData={productInfo}

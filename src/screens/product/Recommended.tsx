@@ -37,6 +37,7 @@ export default function Recommended() {
   return (
     <View style={styles.page}>
       <FlashList
+        key={productInfo.id ?? 'none'}
         data={products}
         keyExtractor={(product) => String(product.id)}
         renderItem={renderItem}
