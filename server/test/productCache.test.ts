@@ -51,6 +51,24 @@ describe('product cache entries', () => {
     expect(cache.idOfUpc('7890000000001') !== undefined).toBe(kept);
   });
 
+  it.each([
+    { limit: 'the number of entries', limits: { maxEntries: 3 } },
+    { limit: 'the text kept', limits: { maxText: 3 * JSON.stringify(shared(1, 10)).length + 10 } },
+  ])('make room by dropping the oldest when $limit is reached', ({ limits }) => {
+    const cache = new ProductCache(limits);
+    for (const id of [1, 2, 3, 4, 5])
+      cache.store(id, `789000000000${id}`, shared(id, 10), cache.generation());
+    expect([1, 2, 3, 4, 5].map((id) => cache.get(id) !== undefined)).toEqual([
+      false,
+      false,
+      true,
+      true,
+      true,
+    ]);
+    expect(cache.idOfUpc('7890000000001')).toBeUndefined();
+    expect(cache.idOfUpc('7890000000005')).toBe(5);
+  });
+
   it('does not keep a read that raced a change', () => {
     const cache = new ProductCache();
     const since = cache.generation();

@@ -28,10 +28,17 @@ interface Entry {
   product: SharedProduct;
   upc: string;
   storedAt: number;
+  size: number;
 }
 
 const MAX_AGE_MS = 60_000;
 const MAX_ENTRIES = 20_000;
+/**
+ * Bound on the records' text kept (their JSON length): with the serialised
+ * copies made from it (productService.ts) a cached product holds about four
+ * times its JSON, and a heavy record is 20-30 kB.
+ */
+const MAX_TEXT = 64 * 1024 * 1024;
 const MAX_CATEGORIES_KNOWN = 1_000_000;
 
 export class ProductCache {
@@ -44,6 +51,14 @@ export class ProductCache {
   /** Category of every product seen, cached or not (products do not change category). */
   readonly #categoryOf = new Map<number, number | null>();
   #generation = 0;
+  #size = 0;
+  readonly #maxEntries: number;
+  readonly #maxText: number;
+
+  constructor(limits: { maxEntries?: number; maxText?: number } = {}) {
+    this.#maxEntries = limits.maxEntries ?? MAX_ENTRIES;
+    this.#maxText = limits.maxText ?? MAX_TEXT;
+  }
 
   /**
    * Marks the start of a database read; `store` keeps its result only if no
@@ -75,9 +90,15 @@ export class ProductCache {
 
   store(id: number, upc: string, product: SharedProduct, readSince: number): void {
     if (readSince !== this.#generation) return;
-    if (this.#entries.size >= MAX_ENTRIES) this.clear();
     this.#drop(id);
-    this.#entries.set(id, { product, upc, storedAt: Date.now() });
+    const size = JSON.stringify(product).length;
+    // The oldest entries make room first.
+    for (const oldest of this.#entries.keys()) {
+      if (this.#entries.size < this.#maxEntries && this.#size + size <= this.#maxText) break;
+      this.#drop(oldest);
+    }
+    this.#size += size;
+    this.#entries.set(id, { product, upc, storedAt: Date.now(), size });
     this.#idByUpc.set(upc, id);
     this.noteCategory(id, product.categoryId);
     if (product.categoryId !== null) {
@@ -117,6 +138,7 @@ export class ProductCache {
   clear(): void {
     this.#generation += 1;
     this.#entries.clear();
+    this.#size = 0;
     this.#idByUpc.clear();
     this.#listedIn.clear();
     this.#inCategory.clear();
@@ -126,6 +148,7 @@ export class ProductCache {
     const entry = this.#entries.get(id);
     if (!entry) return;
     this.#entries.delete(id);
+    this.#size -= entry.size;
     if (this.#idByUpc.get(entry.upc) === id) this.#idByUpc.delete(entry.upc);
     if (entry.product.categoryId !== null) {
       const members = this.#inCategory.get(entry.product.categoryId);
