@@ -1,3 +1,5 @@
+// The review features against the real server: the dialog, the reviews page
+// with its paging, the star row and the votes on a review.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
@@ -147,6 +149,38 @@ describe('review dialog', () => {
     expect(server.takeRequests().filter((r) => r.startsWith('PUT'))).toEqual([
       expect.stringMatching(/^PUT \/api\/reviews\/\d+\/$/),
     ]);
+  });
+});
+
+describe('review dialog, closed with X', () => {
+  it('forgets the answer, the texts and the characteristics, and sends nothing', async () => {
+    await signIn();
+    await openProduct(await server.card(server.ids.fresh));
+    const open = async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Avaliar' }));
+      return within(await screen.findByTestId('review-dialog'));
+    };
+    let dialog = await open();
+    fireEvent.press(dialog.getByRole('button', { name: '2 estrelas' }));
+    fireEvent.press(dialog.getByRole('button', { name: 'Sim' }));
+    fireEvent.press(dialog.getByRole('button', { name: 'Acessível' }));
+    fireEvent.changeText(dialog.getByLabelText('Coloque um título'), 'Rascunho');
+    fireEvent.changeText(dialog.getByLabelText('Coloque corpo do seu comentário aqui'), 'Texto');
+    server.takeRequests();
+    fireEvent.press(dialog.getByRole('button', { name: 'Fechar' }));
+    expect(screen.queryByTestId('review-dialog')).toBeNull();
+
+    dialog = await open();
+    expect(dialog.getByLabelText('Coloque um título').props.value).toBe('');
+    expect(dialog.getByLabelText('Coloque corpo do seu comentário aqui').props.value).toBe('');
+    expect(
+      dialog.getByText('Escolha características que descrevem esse produto para você: (0/3 - opcional)'),
+    ).toBeTruthy();
+    expect(dialog.getByRole('button', { name: 'Sim', selected: false })).toBeTruthy();
+    // The stars start again from the product's rating: none.
+    expect(dialog.queryAllByRole('button', { name: /estrelas?$/, selected: true })).toEqual([]);
+    expect(dialog.getByRole('button', { name: 'Avaliar' })).toBeDisabled();
+    expect(server.takeRequests()).toEqual([]);
   });
 });
 
