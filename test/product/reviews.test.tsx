@@ -244,6 +244,8 @@ describe('reviews page', () => {
     const user = await signIn();
     await openProduct(await server.card(server.ids.many));
     await openTab('Comentários');
+    await settle(200);
+    server.takeRequests();
     fireEvent.press(screen.getByRole('button', { name: '3 estrelas' }));
     expect(screen.getByRole('button', { name: 'Avaliado' })).toBeTruthy();
     await settle(200);
@@ -255,5 +257,10 @@ describe('reviews page', () => {
     const lit = screen.getAllByRole('button', { name: /estrelas?$/, selected: true });
     // Three in the star row, three in the dialog.
     expect(lit).toHaveLength(6);
+    // All from the rating kept on screen: the product itself was not fetched again.
+    expect(server.takeRequests()).toEqual([
+      `POST /api/produtos/${server.ids.many}/estrelinha/`,
+      `GET /api/produtos/${server.ids.many}/reviews/mine/`,
+    ]);
   });
 });
