@@ -320,8 +320,15 @@ async function benchEngine(engine, databaseUrl) {
     ]);
     results.barcodeUnderSearch = underSearch;
     results.searchBeside = searchBeside;
+    log(`[${engine}] hello-world again`);
+    results.helloAfter = await run('hello-world', `http://127.0.0.1:${PORTS.hello}/`);
 
-    const h = results.hello;
+    // Other work on the machine moves the ceiling from run to run: the better of
+    // the two hello-world figures is the one every share is taken of.
+    const h =
+      results.helloAfter.requestsPerSecond > results.hello.requestsPerSecond
+        ? results.helloAfter
+        : results.hello;
     const rows = [
       row('hello-world (bare Fastify)', h, h),
       row('barcode lookup, guest', results.barcodeGuest, h),
