@@ -99,3 +99,11 @@ export function recordRequests(): RequestLog {
     },
   };
 }
+
+/**
+ * Fake timers for the typing delay. setImmediate stays real: the status bar
+ * batches its updates through it, and with it faked a test never finishes.
+ */
+export function fakeTypingTimers() {
+  jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+}

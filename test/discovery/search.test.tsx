@@ -5,7 +5,7 @@ import { FlashList } from '@shopify/flash-list';
 import { getAllCategories } from '../../src/api/endpoints';
 import Search from '../../src/screens/discovery/Search';
 import { startTestServer, type TestServer } from '../server';
-import { recordRequests, renderHomeStack } from './harness';
+import { fakeTypingTimers, recordRequests, renderHomeStack } from './harness';
 
 // Lists report their end only when a test brings them there.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
@@ -53,7 +53,7 @@ describe('typing', () => {
   it('sends one search, for all three letters, 1000 ms after the third', async () => {
     await renderSearch();
     const log = recordRequests();
-    jest.useFakeTimers();
+    fakeTypingTimers();
 
     fireEvent.changeText(field(), 'h');
     fireEvent.changeText(field(), 'hi');
@@ -74,7 +74,7 @@ describe('typing', () => {
   it('lets a keystroke in the other mode replace the pending search', async () => {
     await renderSearch();
     const log = recordRequests();
-    jest.useFakeTimers();
+    fakeTypingTimers();
 
     fireEvent.changeText(field(), 'cre');
     fireEvent.press(screen.getByRole('button', { name: 'Ingredientes' }));

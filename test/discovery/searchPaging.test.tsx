@@ -7,7 +7,7 @@ import { configure, getSettings } from '../../src/app/config';
 import Search from '../../src/screens/discovery/Search';
 import { startSeededServer, type SeededServer } from '../productFixtures';
 import { freePort } from '../server';
-import { recordRequests, renderHomeStack, type RequestLog } from './harness';
+import { fakeTypingTimers, recordRequests, renderHomeStack, type RequestLog } from './harness';
 
 // Lists report their end only when a test brings them there.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
@@ -159,7 +159,7 @@ describe('further pages', () => {
     const release = log.hold((path) => path === '/api/produtos/?page=2&find=');
     reachEnd('products-list'); // page 2 of the whole catalogue is held on its way...
 
-    jest.useFakeTimers();
+    fakeTypingTimers();
     fireEvent.changeText(screen.getByPlaceholderText('Buscar produtos...'), 'paginado');
     act(() => jest.advanceTimersByTime(1000)); // ...when the typed search replaces the list
     jest.useRealTimers();
@@ -178,7 +178,7 @@ describe('further pages', () => {
   });
   it('pages on with the text of the search on show while a newer text still waits for its delay', async () => {
     const log = await renderSearch();
-    jest.useFakeTimers();
+    fakeTypingTimers();
     fireEvent.changeText(screen.getByPlaceholderText('Buscar produtos...'), 'paginado');
     reachEnd('products-list'); // the whole catalogue is on show: its page 2, not page 2 of "paginado"
     jest.useRealTimers();

@@ -5,6 +5,7 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import FocusAwareStatusBar from '../../components/FocusAwareStatusBar';
 import { screenHeight, screenWidth } from '../../components/metrics';
 import { palette } from '../../components/palette';
 import type { HomeStackParams } from '../../routes/types';
@@ -16,6 +17,7 @@ export default function Highlight({ route }: Props) {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <FocusAwareStatusBar backgroundColor={palette.primary} barStyle="light-content" />
       <Image
         source={{ uri: data.image_url }}
         style={styles.picture}

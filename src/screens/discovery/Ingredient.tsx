@@ -4,6 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import FocusAwareStatusBar from '../../components/FocusAwareStatusBar';
 import { GreenIngredientMark, IngredientScoreBadge } from '../../components/IngredientsList';
 import { screenHeight, screenWidth } from '../../components/metrics';
 import { openWebAddress } from '../../components/openWebAddress';
@@ -21,6 +22,7 @@ export default function Ingredient({ route }: Props) {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.pageContent}>
+      <FocusAwareStatusBar backgroundColor={palette.primary} barStyle="light-content" />
       <View style={styles.card}>
         <View style={styles.titleBar}>
           <Text style={styles.title} accessibilityRole="header">

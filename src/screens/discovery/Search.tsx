@@ -20,6 +20,7 @@ import {
 import { searchCategoryProducts, searchIngredients, searchProducts } from '../../api/endpoints';
 import type { IngredientRecord, ProductCardRecord } from '../../api/records';
 import { showBanner } from '../../components/Banner';
+import FocusAwareStatusBar from '../../components/FocusAwareStatusBar';
 import { IngredientsList } from '../../components/IngredientsList';
 import Loading from '../../components/Loading';
 import { screenHeight, screenWidth } from '../../components/metrics';
@@ -143,39 +144,42 @@ export default function Search({ navigation, route }: Props) {
   }
 
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-      <View style={styles.screen}>
-        <View style={styles.header}>
-          <View style={[styles.field, focused && styles.fieldFocused]}>
-            <Ionicons name="search" size={screenHeight * 0.026} color={palette.secondary} />
-            <TextInput
-              style={styles.input}
-              value={texts[mode]}
-              onChangeText={onChangeText}
-              onSubmitEditing={runPending}
-              onFocus={() => setFocused(true)}
-              onBlur={() => setFocused(false)}
-              placeholder={mode === 'products' ? 'Buscar produtos...' : 'Buscar ingredientes...'}
-              placeholderTextColor="#9A9A9A"
-              returnKeyType="search"
-              autoCapitalize="none"
-              autoCorrect={false}
-              clearButtonMode="while-editing"
-              accessibilityLabel={mode === 'products' ? 'Buscar produtos' : 'Buscar ingredientes'}
-            />
+    <>
+      <FocusAwareStatusBar backgroundColor={palette.primary} barStyle="light-content" />
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+        <View style={styles.screen}>
+          <View style={styles.header}>
+            <View style={[styles.field, focused && styles.fieldFocused]}>
+              <Ionicons name="search" size={screenHeight * 0.026} color={palette.secondary} />
+              <TextInput
+                style={styles.input}
+                value={texts[mode]}
+                onChangeText={onChangeText}
+                onSubmitEditing={runPending}
+                onFocus={() => setFocused(true)}
+                onBlur={() => setFocused(false)}
+                placeholder={mode === 'products' ? 'Buscar produtos...' : 'Buscar ingredientes...'}
+                placeholderTextColor="#9A9A9A"
+                returnKeyType="search"
+                autoCapitalize="none"
+                autoCorrect={false}
+                clearButtonMode="while-editing"
+                accessibilityLabel={mode === 'products' ? 'Buscar produtos' : 'Buscar ingredientes'}
+              />
+            </View>
+            <View style={styles.modes}>
+              <ModeButton label="Produtos" active={mode === 'products'} onPress={() => setMode('products')} />
+              <ModeButton
+                label="Ingredientes"
+                active={mode === 'ingredients'}
+                onPress={() => setMode('ingredients')}
+              />
+            </View>
           </View>
-          <View style={styles.modes}>
-            <ModeButton label="Produtos" active={mode === 'products'} onPress={() => setMode('products')} />
-            <ModeButton
-              label="Ingredientes"
-              active={mode === 'ingredients'}
-              onPress={() => setMode('ingredients')}
-            />
-          </View>
+          <View style={styles.body}>{body}</View>
         </View>
-        <View style={styles.body}>{body}</View>
-      </View>
-    </TouchableWithoutFeedback>
+      </TouchableWithoutFeedback>
+    </>
   );
 }
 
