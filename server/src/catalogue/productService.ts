@@ -133,10 +133,13 @@ export async function productForViewer(
   };
 }
 
-/** The shared fields of a cached product as JSON text, without the enclosing braces. */
+/**
+ * The shared fields of a cached product as UTF-8 JSON, around the caller's own
+ * fields: `{<card>` + `,"curtido":…,"nota_dada":…` + `,<pontos … recomendados>,"reviews":` + reviews + `}`.
+ */
 interface SharedJson {
-  card: string;
-  body: string;
+  head: Buffer;
+  middle: Buffer;
 }
 
 const sharedJson = new WeakMap<SharedProduct, SharedJson>();
@@ -146,8 +149,10 @@ function sharedJsonOf(product: SharedProduct): SharedJson {
   if (!json) {
     const { pontos, ingredientes, selos, recomendados } = product;
     json = {
-      card: JSON.stringify(product.card).slice(1, -1),
-      body: JSON.stringify({ pontos, ingredientes, selos, recomendados }).slice(1, -1),
+      head: Buffer.from(JSON.stringify(product.card).slice(0, -1)),
+      middle: Buffer.from(
+        `,${JSON.stringify({ pontos, ingredientes, selos, recomendados }).slice(1, -1)},"reviews":`,
+      ),
     };
     sharedJson.set(product, json);
   }
@@ -189,9 +194,12 @@ export async function productJsonForViewer(
   const { liked, nota, votes } = await viewerMarksOf(db, id, product, viewerId);
   const json = sharedJsonOf(product);
   const reviews = product.reviews.map((r) => personalizeReview(r, votes.get(r.id), now));
-  const body = Buffer.from(
-    `{${json.card},"curtido":${liked},"nota_dada":${nota ?? false},${json.body},"reviews":${JSON.stringify(reviews)}}`,
-  );
+  const body = Buffer.concat([
+    json.head,
+    Buffer.from(`,"curtido":${liked},"nota_dada":${nota ?? false}`),
+    json.middle,
+    Buffer.from(`${JSON.stringify(reviews)}}`),
+  ]);
   if (viewerId === null) guestAnswers.set(product, { body, validUntil: reviewAgesChangeAt(product, now) });
   return body;
 }
