@@ -120,6 +120,37 @@ describe('first load', () => {
       configure({ apiBaseUrl });
     }
   });
+  it.each([
+    ['the categories', '/api/categorias/all/', 'Erro ao carregar categorias', false],
+    ['the count', '/api/produtos/?page=1', 'Erro ao carregar produtos', false],
+    ['the trending posts', '/api/trending/', 'Erro ao carregar destaques', false],
+    ["the user's lists", '/api/listas/', 'Erro ao editar carregar listas', true],
+  ])('tells when only %s could not be loaded, and fills the rest', async (_what, path, banner, signedIn) => {
+    if (signedIn) {
+      const user = await server.createUser();
+      await AsyncStorage.multiSet([
+        [TOKEN_KEY, user.token],
+        [USER_KEY, JSON.stringify(user)],
+      ]);
+    }
+    const log = recordRequests();
+    const release = log.hold((requested) => requested === path);
+    const { store } = renderHome();
+    await waitFor(() => expect(log.paths()).toContain(path), { timeout: 10000 });
+    await waitFor(() => expect(screen.getByTestId('carrossel1')).toBeTruthy(), { timeout: 10000 });
+
+    // The server goes away just before the held request leaves.
+    const { apiBaseUrl } = getSettings();
+    configure({ apiBaseUrl: `http://127.0.0.1:${await freePort()}` });
+    try {
+      release();
+      await welcomeGone();
+    } finally {
+      configure({ apiBaseUrl });
+    }
+    expect(screen.getByText(banner)).toBeTruthy();
+    expect(store.getState().lists.data).toEqual([]);
+  });
 });
 
 describe('sections', () => {
