@@ -29,7 +29,8 @@ export default function SubmitButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled, busy: submitting }}
+      aria-disabled={disabled}
+      aria-busy={submitting}
       disabled={disabled}
       onPress={onPress}
       style={[styles.button, { backgroundColor: color }, disabled && styles.faded]}

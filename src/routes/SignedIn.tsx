@@ -28,7 +28,7 @@ function ScanTabButton({ onPress, onLongPress, accessibilityState }: BottomTabBa
         onLongPress={onLongPress}
         accessibilityRole="button"
         accessibilityLabel="Scan"
-        accessibilityState={accessibilityState}
+        aria-selected={accessibilityState?.selected}
         style={styles.scanButton}
       >
         <MaterialCommunityIcons name="barcode-scan" size={iconSize} color={palette.dark_primary} />

@@ -135,7 +135,8 @@ export default function MyCamera({
           disabled={shooting}
           accessibilityRole="button"
           accessibilityLabel="Tirar foto"
-          accessibilityState={{ disabled: shooting, busy: shooting }}
+          aria-disabled={shooting}
+          aria-busy={shooting}
         >
           <Ionicons name="ellipse-outline" size={screenHeight * 0.1} color="white" />
         </Pressable>

@@ -304,7 +304,8 @@ export default function Edit({ navigation, route }: Props) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Concluir"
-              accessibilityState={{ disabled: !enabled, busy: submitting }}
+              aria-disabled={!enabled}
+              aria-busy={submitting}
               disabled={!enabled}
               onPress={() => void handleSubmit()}
               style={[styles.done, !enabled && styles.faded]}

@@ -23,7 +23,6 @@ export function ProfileTopBar({ state, navigation }: Pick<MaterialTopTabBarProps
             key={route.key}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
             aria-selected={selected}
             onPress={() => {
               if (!selected) navigation.navigate(route.name);

@@ -274,7 +274,8 @@ export default function AddProduct({ navigation, route }: Props) {
             disabled={!canSend}
             accessibilityRole="button"
             accessibilityLabel="Enviar"
-            accessibilityState={{ disabled: !canSend, busy }}
+            aria-disabled={!canSend}
+            aria-busy={busy}
           >
             {busy ? (
               <ActivityIndicator size="large" color="white" />

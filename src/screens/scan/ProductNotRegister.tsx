@@ -130,7 +130,8 @@ export default function ProductNotRegister({ modalVisible, setModalVisible, setS
                 disabled={!canCheck}
                 accessibilityRole="button"
                 accessibilityLabel="Checar"
-                accessibilityState={{ disabled: !canCheck, busy: checking }}
+                aria-disabled={!canCheck}
+                aria-busy={checking}
               >
                 {checking ? (
                   <ActivityIndicator size="small" color="white" />
