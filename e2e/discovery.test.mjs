@@ -161,8 +161,18 @@ describe('discovery', () => {
       ['Ácido Hialurônico'],
       'the search ignores accents and case',
     );
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    await page.route('**/api/ingredientes-sw/?page=1&search=acido%20hialuronico', async (route) => {
+      await held;
+      await route.continue();
+    });
     const answered = page.waitForResponse((r) => r.url().includes('search=acido%20hialuronico'), VISIBLE);
     await ingredientField.pressSequentially('acido hialuronico', { delay: 30 });
+    // While the typed search runs, the list gives way to the loading view.
+    await page.getByText('Carregando...').locator('visible=true').first().waitFor(VISIBLE);
+    await screenshot(page, 'discovery-search-loading');
+    release();
     await answered;
     // The first page of every ingredient gives way to the one match.
     await button(page, 'Água').waitFor({ state: 'hidden', ...VISIBLE });
