@@ -91,6 +91,28 @@ describe('one product', () => {
     if (status === 404) expect(res.json()).toEqual({ detail: 'Não encontrado.' });
   });
 
+  it('finds a UPC-A product by its 12 digits and by the EAN-13 a scanner makes of it, and the reverse', async () => {
+    const category = await fx.category();
+    const upcA = await fx.product({ upc: '036000291452', categoryId: category, ingredients: [] });
+    const ean = await fx.product({ upc: '0012345678905', categoryId: category, ingredients: [] });
+    // Two products written in both forms keep their own codes.
+    const twinShort = await fx.product({ upc: '042100005264', categoryId: category, ingredients: [] });
+    const twinLong = await fx.product({ upc: '0042100005264', categoryId: category, ingredients: [] });
+    for (const [code, id] of [
+      ['036000291452', upcA],
+      ['0036000291452', upcA],
+      ['0012345678905', ean],
+      ['012345678905', ean],
+      ['042100005264', twinShort],
+      ['0042100005264', twinLong],
+    ] as const) {
+      const res = await get(`/api/produtos/upc/${code}/`);
+      expect(res.statusCode, code).toBe(200);
+      expect(res.json().id, code).toBe(id);
+    }
+    expect((await get('/api/produtos/upc/36000291452/')).statusCode).toBe(404);
+  });
+
   it("shows the caller's own like and stars, and keeps them from other callers", async () => {
     const bruno = await createUser(app);
     expect((await post(`/api/produtos/${productId}/favoritar/`, ana)).statusCode).toBe(204);

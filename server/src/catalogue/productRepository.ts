@@ -55,12 +55,24 @@ export function findProductById(db: Db, id: number): Promise<ProductRow | undefi
     .executeTakeFirst();
 }
 
-export function findProductByUpc(db: Db, upc: string): Promise<ProductRow | undefined> {
-  return readerFor(db)
+/**
+ * The ways one barcode is written: a 12-digit UPC-A is the EAN-13 with a leading 0, and scanners
+ * report either form (some read every UPC-A as that EAN-13). The code as given comes first.
+ */
+export function barcodeForms(code: string): string[] {
+  if (/^\d{12}$/.test(code)) return [code, `0${code}`];
+  if (/^0\d{12}$/.test(code)) return [code, code.slice(1)];
+  return [code];
+}
+
+/** The product with this barcode, in either of its written forms; an exact match wins. */
+export async function findProductByUpc(db: Db, upc: string): Promise<ProductRow | undefined> {
+  const rows = await readerFor(db)
     .selectFrom('products')
     .select([...CARD_COLUMNS, 'products.upc', 'products.category_id'])
-    .where('products.upc', '=', upc)
-    .executeTakeFirst();
+    .where('products.upc', 'in', barcodeForms(upc))
+    .execute();
+  return rows.find((row) => row.upc === upc) ?? rows[0];
 }
 
 /** Whether the product exists; routes ask before every change to one, so its category is noted for the cache. */
