@@ -1,32 +1,24 @@
 // The start-up check in the real web build against the real server: which
 // side of the gate opens, and what happens to a stored sign-in.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
+import { VISIBLE, button, homeTab, useServerAndBrowser } from './flows.mjs';
 import {
   ALREADY_ACCESSED_KEY,
   TOKEN_KEY,
   USER_KEY,
   api,
-  buildWeb,
   createAccount,
-  launchBrowser,
-  newPhonePage,
   readStorage,
   screenshot,
   signedInStorage,
-  startServer,
 } from './harness.mjs';
-
-const VISIBLE = { timeout: 20_000 };
-const button = (page, name) => page.getByRole('button', { name, exact: true });
 
 // The signed-out side: the introduction slides on a first start, else the start page.
 const slides = (page) => button(page, 'Skip');
 const startPage = (page) => button(page, 'Comece agora');
 const signedOutSide = (page) => startPage(page).or(slides(page)).first();
-// The signed-in side: the tab bar.
-const homeTab = (page) => page.getByRole('tab', { name: 'Início' });
 
 /** Waits until the start-up check has decided; returns which side it opened. */
 async function sideShown(page) {
@@ -44,27 +36,14 @@ function recordChecks(page) {
 }
 
 describe('start-up', () => {
-  let server;
-  let browser;
+  const app = useServerAndBrowser();
   let account;
 
   before(async () => {
-    await buildWeb();
-    server = await startServer();
-    browser = await launchBrowser();
-    account = await createAccount(server.url);
+    account = await createAccount(app.server.url);
   });
 
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
-  async function open(t, storage, beforeLoad) {
-    const page = await newPhonePage(browser, server.url, { storage, beforeLoad });
-    t.after(() => page.context().close());
-    return page;
-  }
+  const open = (t, storage, beforeLoad) => app.open(t, storage, { beforeLoad });
 
   test('a first start shows the slides; once skipped, every start shows the start page', async (t) => {
     const page = await open(t);
@@ -111,8 +90,8 @@ describe('start-up', () => {
   });
 
   test('requests carry the token in storage at the time they are sent, not the one signed in with', async (t) => {
-    const other = await createAccount(server.url, { first_name: 'Bia' });
-    const created = await api(server.url, 'POST', '/api/listas/', {
+    const other = await createAccount(app.server.url, { first_name: 'Bia' });
+    const created = await api(app.server.url, 'POST', '/api/listas/', {
       token: other.token,
       body: { nome: 'Lista da Bia' },
     });

@@ -4,23 +4,10 @@
 // the history; then the swipe actions of list rows and product rows.
 // Screenshots of each screen go to e2e/artifacts/.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import {
-  ALREADY_ACCESSED_KEY,
-  api,
-  buildWeb,
-  createAccount,
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  signedInStorage,
-  startServer,
-} from './harness.mjs';
-
-const VISIBLE = { timeout: 20_000 };
-const button = (scope, name) => scope.getByRole('button', { name, exact: true });
-const tab = (page, name) => page.getByRole('tab', { name, exact: true });
+import { VISIBLE, button, openThroughSearch, swipe, tab, useServerAndBrowser } from './flows.mjs';
+import { ALREADY_ACCESSED_KEY, api, createAccount, screenshot, signedInStorage } from './harness.mjs';
 
 /** Only the elements on show: screens below the current one stay in the page, hidden. */
 const visible = (locator) => locator.filter({ visible: true });
@@ -31,15 +18,7 @@ async function swipeRight(page, row) {
   const y = box.y + box.height / 2;
   const fromX = box.x + 20;
   const toX = box.x + box.width * 0.7;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
-  for (let step = 1; step <= 12; step++) {
-    const x = fromX + ((toX - fromX) * step) / 12;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await swipe(page, { x: fromX, y }, { x: toX, y });
   await page.waitForTimeout(400);
 }
 
@@ -67,29 +46,11 @@ async function firstProduct(serverUrl) {
 }
 
 describe('registration, lists and history', () => {
-  let server;
-  let browser;
-
-  before(async () => {
-    await buildWeb();
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
-  async function open(t, storage) {
-    const page = await newPhonePage(browser, server.url, { storage });
-    t.after(() => page.context().close());
-    return page;
-  }
+  const app = useServerAndBrowser();
 
   test('register, sign in, put a searched product in a new list, see it in the lists and the history', async (t) => {
-    const page = await open(t, { [ALREADY_ACCESSED_KEY]: 'true' });
-    const product = await firstProduct(server.url);
+    const page = await app.open(t, { [ALREADY_ACCESSED_KEY]: 'true' });
+    const product = await firstProduct(app.server.url);
     const email = `cadastro-${Date.now()}@example.com`;
     const password = 'senha-forte-123';
 
@@ -142,10 +103,7 @@ describe('registration, lists and history', () => {
     assert.ok(token);
 
     // A product found by name goes into a new list from its card.
-    await page.getByRole('button', { name: /^Buscar (por \d+ )?Produtos\.\.\.$/ }).click();
-    await page.getByLabel('Buscar produtos').fill(product.nome);
-    await button(page, `${product.nome}, ${product.marca}`).first().click();
-    await page.getByRole('tab', { name: 'Ingredientes', selected: true }).waitFor(VISIBLE);
+    await openThroughSearch(page, product);
     await button(page, 'Adicionar na lista').click();
     await page.getByText('Lista nova', { exact: true }).click();
     await page.getByLabel('Digite o nome da lista').fill('Para comprar');
@@ -172,7 +130,7 @@ describe('registration, lists and history', () => {
     await row.last().waitFor(VISIBLE);
     await page.waitForTimeout(300);
     await screenshot(page, 'history');
-    const history = (await api(server.url, 'GET', '/api/produtos/historico/?page=1', { token })).body;
+    const history = (await api(app.server.url, 'GET', '/api/produtos/historico/?page=1', { token })).body;
     assert.equal(history.results[0].id, product.id);
     assert.deepEqual(
       page.problems.filter((p) => !/favicon|Failed to load resource/.test(p)),
@@ -181,18 +139,18 @@ describe('registration, lists and history', () => {
   });
 
   test('list rows swipe open on "Excluir" and "Editar"; product rows on "Excluir"', async (t) => {
-    const account = await createAccount(server.url);
-    const product = await firstProduct(server.url);
-    const { body: list } = await api(server.url, 'POST', '/api/listas/', {
+    const account = await createAccount(app.server.url);
+    const product = await firstProduct(app.server.url);
+    const { body: list } = await api(app.server.url, 'POST', '/api/listas/', {
       token: account.token,
       body: { nome: 'Cabelos' },
     });
-    await api(server.url, 'POST', '/api/listas/', { token: account.token, body: { nome: 'Pele' } });
-    await api(server.url, 'POST', `/api/listas/${list.id}/produtos/${product.id}/add/`, {
+    await api(app.server.url, 'POST', '/api/listas/', { token: account.token, body: { nome: 'Pele' } });
+    await api(app.server.url, 'POST', `/api/listas/${list.id}/produtos/${product.id}/add/`, {
       token: account.token,
       body: {},
     });
-    const page = await open(t, signedInStorage(account));
+    const page = await app.open(t, signedInStorage(account));
 
     await tab(page, 'Listas').click();
     const cabelos = button(page, 'Cabelos, 1 produto');
@@ -217,7 +175,7 @@ describe('registration, lists and history', () => {
     await page.getByText('Tem certeza que deseja deletar essa lista?').waitFor(VISIBLE);
     await button(page, 'Confirmar').click();
     await page.getByText('Lista deletada com sucesso!').waitFor(VISIBLE);
-    const summary = (await api(server.url, 'GET', '/api/listas/', { token: account.token })).body;
+    const summary = (await api(app.server.url, 'GET', '/api/listas/', { token: account.token })).body;
     assert.deepEqual(
       summary.listas.map((l) => l.nome),
       ['Cabelos cacheados'],
@@ -234,7 +192,7 @@ describe('registration, lists and history', () => {
     await page.waitForTimeout(300);
     await screenshot(page, 'list-empty');
     const contents = (
-      await api(server.url, 'GET', `/api/listas/${list.id}/produtos/?page=1`, { token: account.token })
+      await api(app.server.url, 'GET', `/api/listas/${list.id}/produtos/?page=1`, { token: account.token })
     ).body;
     assert.equal(contents.count, 0);
   });

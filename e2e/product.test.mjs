@@ -3,23 +3,18 @@
 // and, signed in, the like, star rating, review and new list that the server
 // keeps. Screenshots of every page and dialog go to e2e/artifacts/.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import {
-  ALREADY_ACCESSED_KEY,
-  api,
-  buildWeb,
-  createAccount,
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  signedInStorage,
-  startServer,
-} from './harness.mjs';
-
-const VISIBLE = { timeout: 20_000 };
-const button = (scope, name) => scope.getByRole('button', { name, exact: true });
-const tab = (page, name) => page.getByRole('tab', { name, exact: true });
+  VISIBLE,
+  button,
+  enterAsGuest,
+  openThroughSearch,
+  swipe,
+  tab,
+  useServerAndBrowser,
+} from './flows.mjs';
+import { ALREADY_ACCESSED_KEY, api, createAccount, screenshot, signedInStorage } from './harness.mjs';
 const selectedTab = (page, name) => page.getByRole('tab', { name, exact: true, selected: true });
 
 /** The score bands as the browser reports background colours. */
@@ -74,22 +69,6 @@ async function pickProduct(serverUrl) {
   );
 }
 
-/** A one-finger swipe from one point to another, as touch events. */
-async function swipe(page, from, to, steps = 12) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let step = 1; step <= steps; step++) {
-    const point = {
-      x: from.x + ((to.x - from.x) * step) / steps,
-      y: from.y + ((to.y - from.y) * step) / steps,
-    };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 /** Two fingers moving apart around `centre`, from `from` to `to` pixels between them. */
 async function pinch(page, centre, from, to, steps = 12) {
   const cdp = await page.context().newCDPSession(page);
@@ -116,44 +95,20 @@ async function doubleTap(page, locator) {
   await page.touchscreen.tap(point.x, point.y);
 }
 
-/** Home → search bar → type the name → tap the product's row. */
-async function openThroughSearch(page, product) {
-  await tab(page, 'Início').waitFor(VISIBLE);
-  await page.getByRole('button', { name: /^Buscar (por \d+ )?Produtos\.\.\.$/ }).click();
-  await page.getByLabel('Buscar produtos').fill(product.nome);
-  await button(page, `${product.nome}, ${product.marca}`).first().click();
-  await selectedTab(page, 'Ingredientes').waitFor(VISIBLE);
-}
-
 /** The header card's product name, its heading. */
 const headerName = (page, product) => page.getByRole('heading', { name: product.nome, exact: true });
 
 describe('product screen', () => {
-  let server;
-  let browser;
+  const app = useServerAndBrowser();
   let product;
 
   before(async () => {
-    await buildWeb();
-    server = await startServer();
-    browser = await launchBrowser();
-    product = await pickProduct(server.url);
+    product = await pickProduct(app.server.url);
   });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
-  async function open(t, storage) {
-    const page = await newPhonePage(browser, server.url, { storage });
-    t.after(() => page.context().close());
-    return page;
-  }
 
   test('a guest finds the product by name: ingredients worst first in their colours, seals, recommendations', async (t) => {
-    const page = await open(t, { [ALREADY_ACCESSED_KEY]: 'true' });
-    await button(page, 'Comece agora').click();
+    const page = await app.open(t, { [ALREADY_ACCESSED_KEY]: 'true' });
+    await enterAsGuest(page);
     await openThroughSearch(page, product);
     await headerName(page, product).waitFor(VISIBLE);
     await page
@@ -215,7 +170,7 @@ describe('product screen', () => {
 
     // A recommended product opens in this same screen, on its ingredients.
     const next = recommended[0];
-    const { body: nextProduct } = await api(server.url, 'GET', `/api/produtos/${next.id}/`);
+    const { body: nextProduct } = await api(app.server.url, 'GET', `/api/produtos/${next.id}/`);
     await button(page, `${next.nome}, ${next.marca}`).click();
     await selectedTab(page, 'Ingredientes').waitFor(VISIBLE);
     await headerName(page, nextProduct).waitFor(VISIBLE);
@@ -229,10 +184,10 @@ describe('product screen', () => {
   });
 
   test('signed in: like, star rating, review and a new list, all kept by the server', async (t) => {
-    const account = await createAccount(server.url);
+    const account = await createAccount(app.server.url);
     const token = account.token;
-    const page = await open(t, signedInStorage(account));
-    const before = (await api(server.url, 'GET', `/api/produtos/${product.id}/`, { token })).body;
+    const page = await app.open(t, signedInStorage(account));
+    const before = (await api(app.server.url, 'GET', `/api/produtos/${product.id}/`, { token })).body;
     await openThroughSearch(page, product);
 
     // Like.
@@ -244,7 +199,7 @@ describe('product screen', () => {
       .first()
       .waitFor(VISIBLE);
     await assertEventually(async () => {
-      const now = (await api(server.url, 'GET', `/api/produtos/${product.id}/`, { token })).body;
+      const now = (await api(app.server.url, 'GET', `/api/produtos/${product.id}/`, { token })).body;
       assert.deepEqual(
         { curtido: now.curtido, likes: now.likes },
         { curtido: true, likes: before.likes + 1 },
@@ -258,7 +213,7 @@ describe('product screen', () => {
     await button(page, '4 estrelas').click();
     await button(page, 'Avaliado').waitFor(VISIBLE);
     await assertEventually(async () => {
-      const now = (await api(server.url, 'GET', `/api/produtos/${product.id}/`, { token })).body;
+      const now = (await api(app.server.url, 'GET', `/api/produtos/${product.id}/`, { token })).body;
       assert.equal(now.nota_dada, 4);
     });
 
@@ -288,7 +243,8 @@ describe('product screen', () => {
     await labels.first().waitFor(VISIBLE);
     assert.deepEqual(await labels.allTextContents(), ['Bom valor', 'Orgânico']);
     await screenshot(page, 'product-review-expanded');
-    const mine = (await api(server.url, 'GET', `/api/produtos/${product.id}/reviews/mine/`, { token })).body;
+    const mine = (await api(app.server.url, 'GET', `/api/produtos/${product.id}/reviews/mine/`, { token }))
+      .body;
     assert.deepEqual(
       {
         titulo: mine.titulo,
@@ -303,7 +259,10 @@ describe('product screen', () => {
         opcoes: ['Orgânico', 'Bom valor', null],
       },
     );
-    assert.equal((await api(server.url, 'GET', `/api/produtos/${product.id}/`, { token })).body.nota_dada, 4);
+    assert.equal(
+      (await api(app.server.url, 'GET', `/api/produtos/${product.id}/`, { token })).body.nota_dada,
+      4,
+    );
 
     // A new list from the card, with the product in it.
     await button(page, 'Adicionar na lista').click();
@@ -316,10 +275,10 @@ describe('product screen', () => {
     await button(page, 'Confirmar').click();
     await page.getByText('Produto adicionado à lista com sucesso!').waitFor(VISIBLE);
     await page.getByText('Dê um nome à sua nova lista!').waitFor({ state: 'hidden', ...VISIBLE });
-    const summary = (await api(server.url, 'GET', '/api/listas/', { token })).body;
+    const summary = (await api(app.server.url, 'GET', '/api/listas/', { token })).body;
     const list = summary.listas.find((l) => l.nome === 'Rotina do banho');
     assert.ok(list, 'the list exists on the server');
-    const contents = (await api(server.url, 'GET', `/api/listas/${list.id}/produtos/?page=1`, { token }))
+    const contents = (await api(app.server.url, 'GET', `/api/listas/${list.id}/produtos/?page=1`, { token }))
       .body;
     assert.deepEqual(
       contents.results.map((p) => p.id),
@@ -351,7 +310,8 @@ describe('product screen', () => {
     await page.getByText('Produto removido com sucesso!').waitFor(VISIBLE);
     await page.getByText('Você ainda não possui nenhum produto nessa lista!').waitFor(VISIBLE);
     await assertEventually(async () => {
-      const left = (await api(server.url, 'GET', `/api/listas/${list.id}/produtos/?page=1`, { token })).body;
+      const left = (await api(app.server.url, 'GET', `/api/listas/${list.id}/produtos/?page=1`, { token }))
+        .body;
       assert.deepEqual(left.results, []);
     });
     await page.getByRole('link', { name: /back/ }).filter({ visible: true }).first().click();

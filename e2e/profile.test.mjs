@@ -3,23 +3,19 @@
 // changing the password, the settings and the FAQ, and signing out.
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
+import { VISIBLE, button, signInThroughForm, useServerAndBrowser } from './flows.mjs';
 import {
+  ALREADY_ACCESSED_KEY,
   TOKEN_KEY,
   api,
-  buildWeb,
   createAccount,
-  launchBrowser,
-  newPhonePage,
   readStorage,
   repoRoot,
   screenshot,
-  startServer,
 } from './harness.mjs';
 
-const VISIBLE = { timeout: 20_000 };
-const button = (page, name) => page.getByRole('button', { name, exact: true });
 const text = (page, value) => page.getByText(value, { exact: true });
 /** A screenshot once slides, pagers and fades have come to rest. */
 async function still(page, name) {
@@ -30,38 +26,22 @@ async function still(page, name) {
 const PHOTO = path.join(repoRoot, 'server', 'test', 'fixtures', 'gradient.jpg');
 
 describe('profile', () => {
-  let server;
-  let browser;
-
-  before(async () => {
-    await buildWeb();
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = useServerAndBrowser();
 
   test('sign in, edit the profile, change the password, read the FAQ, sign out', async (t) => {
-    const account = await createAccount(server.url, { first_name: 'Joana', last_name: 'Ramos' });
-    await api(server.url, 'POST', '/api/sugestoes/', {
+    const account = await createAccount(app.server.url, { first_name: 'Joana', last_name: 'Ramos' });
+    await api(app.server.url, 'POST', '/api/sugestoes/', {
       token: account.token,
       body: { nome: 'Sérum de vitamina C', marca: 'Marca Boa' },
     });
-    const page = await newPhonePage(browser, server.url, { storage: { '@solmira:alreadyAccessed': 'true' } });
-    t.after(() => page.context().close());
+    const page = await app.open(t, { [ALREADY_ACCESSED_KEY]: 'true' });
     const missing = [];
     page.on('response', (response) => {
       if (response.status() === 404) missing.push(new URL(response.url()).pathname);
     });
 
     // Signing in through the form.
-    await button(page, 'Fazer Login').click();
-    await page.getByPlaceholder('Digite seu e-mail', { exact: true }).fill(account.email);
-    await page.getByPlaceholder('Digite sua senha', { exact: true }).fill(account.password);
-    await button(page, 'Entrar').click();
+    await signInThroughForm(page, account);
     await page.getByRole('tab', { name: 'Perfil' }).click();
 
     // The profile: the header and the suggestion sent through the API.
@@ -94,13 +74,13 @@ describe('profile', () => {
     await text(page, 'Perfil editado com sucesso!').waitFor(VISIBLE);
     await button(page, 'Editar perfil').waitFor(VISIBLE);
 
-    const me = await api(server.url, 'GET', '/auth/users/me/', { token: account.token });
+    const me = await api(app.server.url, 'GET', '/auth/users/me/', { token: account.token });
     assert.equal(me.body.first_name, 'Joanna');
     assert.match(me.body.profile_url, /\S/);
     // The file arrives beside the update; then the profile shows it from the storage.
     let stored;
     for (let i = 0; i < 50; i++) {
-      stored = await fetch(new URL(`/storage/varozizododer/${me.body.profile_url}`, server.url));
+      stored = await fetch(new URL(`/storage/varozizododer/${me.body.profile_url}`, app.server.url));
       if (stored.status === 200) break;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
@@ -117,7 +97,7 @@ describe('profile', () => {
     await text(page, 'Sua senha foi alterada com sucesso!').waitFor(VISIBLE);
     await button(page, 'OK').click();
     await text(page, 'Edite sua senha').waitFor({ state: 'hidden' });
-    const relogin = await api(server.url, 'POST', '/api/login/', {
+    const relogin = await api(app.server.url, 'POST', '/api/login/', {
       body: { email: account.email, password: 'Outra-senha-456' },
     });
     assert.equal(relogin.status, 200);

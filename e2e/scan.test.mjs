@@ -13,18 +13,17 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { barcodePng, withCheckDigit, writeBarcodeVideo } from './barcodeVideo.mjs';
+import { VISIBLE, openPage } from './flows.mjs';
 import {
   api,
   buildWeb,
   createAccount,
   launchBrowser,
-  newPhonePage,
   screenshot,
   signedInStorage,
   startServer,
 } from './harness.mjs';
 
-const VISIBLE = { timeout: 20_000 };
 // Long enough for the web reader to have reported a code in view many times.
 const SEVERAL_REPORTS_MS = 1_500;
 
@@ -57,8 +56,7 @@ function recordLookups(page) {
 }
 
 async function openScanner(browser, t, { holdFirstLookup = false } = {}) {
-  const page = await newPhonePage(browser, `${server.url}/app/inicio`, { storage: signedInStorage(account) });
-  t.after(() => page.context().close());
+  const page = await openPage(t, browser, `${server.url}/app/inicio`, { storage: signedInStorage(account) });
   const lookups = recordLookups(page);
   let release = () => {};
   const held = new Promise((resolve) => (release = resolve));

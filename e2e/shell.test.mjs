@@ -5,43 +5,26 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
+import { VISIBLE, button, enterAsGuest, homeTab, swipe, useServerAndBrowser } from './flows.mjs';
 import {
   ALREADY_ACCESSED_KEY,
   TOKEN_KEY,
   USER_KEY,
   api,
-  buildWeb,
   createAccount,
-  launchBrowser,
-  newPhonePage,
   readStorage,
   screenshot,
   signedInStorage,
-  startServer,
 } from './harness.mjs';
 
-const VISIBLE = { timeout: 20_000 };
-const button = (page, name) => page.getByRole('button', { name, exact: true });
-const homeTab = (page) => page.getByRole('tab', { name: 'Início' });
 const emailField = (page) => page.getByPlaceholder('Digite seu e-mail', { exact: true });
 const passwordField = (page) => page.getByPlaceholder('Digite sua senha', { exact: true });
 
 /** A finger swipe from right to left across the middle of the screen. */
-async function swipeLeft(page) {
-  const cdp = await page.context().newCDPSession(page);
-  const y = 400;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: 330 - step * 28, y }],
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+function swipeLeft(page) {
+  return swipe(page, { x: 330, y: 400 }, { x: 50, y: 400 }, 10);
 }
 
 /** The credentials record of the protected store, read back the way the app reads it. */
@@ -75,28 +58,10 @@ function readSecretRecord(page) {
 }
 
 describe('signed-out side', () => {
-  let server;
-  let browser;
-
-  before(async () => {
-    await buildWeb();
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
-  async function open(t, storage) {
-    const page = await newPhonePage(browser, server.url, { storage });
-    t.after(() => page.context().close());
-    return page;
-  }
+  const app = useServerAndBrowser();
 
   test('first start: slides, "Skip", the start page for good; a guest is sent back to it', async (t) => {
-    const page = await open(t);
+    const page = await app.open(t);
     await button(page, 'Skip').waitFor(VISIBLE);
     await page
       .getByText('Pesquise cosmeticos e produtos de higiene pessoal', { exact: false })
@@ -114,7 +79,7 @@ describe('signed-out side', () => {
     await button(page, 'Comece agora').waitFor(VISIBLE);
     assert.equal(await button(page, 'Skip').count(), 0);
 
-    await button(page, 'Comece agora').click();
+    await enterAsGuest(page);
     await homeTab(page).waitFor(VISIBLE);
     assert.equal(await homeTab(page).getAttribute('aria-selected'), 'true');
     assert.equal(await readStorage(page, TOKEN_KEY), null);
@@ -131,7 +96,7 @@ describe('signed-out side', () => {
   });
 
   test('the slides are swiped one by one; "Pronto" on the last one opens the start page', async (t) => {
-    const page = await open(t);
+    const page = await app.open(t);
     await button(page, 'Skip').waitFor(VISIBLE);
     for (let slide = 2; slide <= 6; slide++) {
       await swipeLeft(page);
@@ -146,18 +111,18 @@ describe('signed-out side', () => {
   });
 
   test('a legal document opens under its own title', async (t) => {
-    const page = await open(t, { [ALREADY_ACCESSED_KEY]: 'true' });
+    const page = await app.open(t, { [ALREADY_ACCESSED_KEY]: 'true' });
     await button(page, 'Comece agora').waitFor(VISIBLE);
     await page.goto(
-      `${server.url}/documento?legalAgreement=true&type=${encodeURIComponent('Política de Privacidade')}`,
+      `${app.server.url}/documento?legalAgreement=true&type=${encodeURIComponent('Política de Privacidade')}`,
     );
     await page.getByRole('heading', { name: 'Política de Privacidade' }).first().waitFor(VISIBLE);
     const frame = page.locator('iframe[title="Política de Privacidade"]');
     await frame.waitFor(VISIBLE);
-    const policies = await (await fetch(new URL('/api/politicas/', server.url))).json();
+    const policies = await (await fetch(new URL('/api/politicas/', app.server.url))).json();
     assert.equal(
       await frame.getAttribute('src'),
-      `${server.url}/gview?embedded=true&url=${policies.results[0].privacy_policy_link}`,
+      `${app.server.url}/gview?embedded=true&url=${policies.results[0].privacy_policy_link}`,
     );
     await page
       .frameLocator('iframe[title="Política de Privacidade"]')
@@ -172,8 +137,8 @@ describe('signed-out side', () => {
   });
 
   test('login: a refusal shows the server\'s text; a success opens "Início", keeps the record encrypted and survives a reload', async (t) => {
-    const account = await createAccount(server.url);
-    const page = await open(t, { [ALREADY_ACCESSED_KEY]: 'true' });
+    const account = await createAccount(app.server.url);
+    const page = await app.open(t, { [ALREADY_ACCESSED_KEY]: 'true' });
     await button(page, 'Fazer Login').click();
     await emailField(page).waitFor(VISIBLE);
     await page.getByRole('heading', { name: 'Solmira' }).waitFor(VISIBLE);
@@ -202,7 +167,7 @@ describe('signed-out side', () => {
     await homeTab(page).waitFor(VISIBLE);
     assert.equal(await homeTab(page).getAttribute('aria-selected'), 'true');
     const token = await readStorage(page, TOKEN_KEY);
-    assert.equal((await api(server.url, 'GET', '/auth/users/me/', { token })).status, 200);
+    assert.equal((await api(app.server.url, 'GET', '/auth/users/me/', { token })).status, 200);
     assert.equal(JSON.parse(await readStorage(page, USER_KEY)).email, account.email);
 
     const secret = await readSecretRecord(page);
@@ -219,8 +184,8 @@ describe('signed-out side', () => {
   });
 
   test('the reset request mails the link and goes back to the login form', async (t) => {
-    const account = await createAccount(server.url);
-    const page = await open(t, { [ALREADY_ACCESSED_KEY]: 'true' });
+    const account = await createAccount(app.server.url);
+    const page = await app.open(t, { [ALREADY_ACCESSED_KEY]: 'true' });
     await button(page, 'Fazer Login').click();
     await page.getByRole('link', { name: 'Esqueceu sua senha?' }).click();
     const field = page.getByPlaceholder('Digite seu e-mail cadastrado');
@@ -240,15 +205,15 @@ describe('signed-out side', () => {
     await emailField(page).waitFor(VISIBLE);
     await screenshot(page, 'shell-forgot-password-sent');
 
-    const outbox = path.join(server.dataDir, 'outbox');
+    const outbox = path.join(app.server.dataDir, 'outbox');
     const mail = fs.readdirSync(outbox).map((name) => fs.readFileSync(path.join(outbox, name), 'utf8'));
     assert.equal(mail.length, 1);
     assert.ok(mail[0].includes(account.email));
   });
 
   test('the rating-system document renders in the viewer', async (t) => {
-    const account = await createAccount(server.url);
-    const page = await open(t, signedInStorage(account));
+    const account = await createAccount(app.server.url);
+    const page = await app.open(t, signedInStorage(account));
     const badge = page.getByRole('button', { name: /como funciona a classificação/ }).first();
     await badge.waitFor(VISIBLE);
     await badge.click();
@@ -257,8 +222,8 @@ describe('signed-out side', () => {
     const frame = page.locator('iframe[title="Solmirômetro"]');
     await frame.waitFor(VISIBLE);
     const src = await frame.getAttribute('src');
-    const canva = await (await fetch(new URL('/api/canva/', server.url))).json();
-    assert.equal(src, `${server.url}/gview?embedded=true&url=${canva.solmirometro}`);
+    const canva = await (await fetch(new URL('/api/canva/', app.server.url))).json();
+    assert.equal(src, `${app.server.url}/gview?embedded=true&url=${canva.solmirometro}`);
     await page.frameLocator('iframe[title="Solmirômetro"]').locator('canvas').first().waitFor(VISIBLE);
     await screenshot(page, 'shell-rating-document');
   });
