@@ -4,7 +4,6 @@ import { useActionSheet } from '@expo/react-native-action-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import * as ImagePicker from 'expo-image-picker';
 import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -30,6 +29,7 @@ import MyCamera from '../../components/MyCamera/MyCamera';
 import { requestCameraPermission } from '../../components/MyCamera/cameraPermission';
 import type { Picture } from '../../components/MyCamera/picture';
 import { palette } from '../../components/palette';
+import { pickFromGallery } from '../../components/pickPhoto';
 import { icons } from '../../components/pictures';
 import type { ProfileStackParams } from '../../routes/types';
 import { ChangePasswordModal } from './ChangePasswordModal';
@@ -158,19 +158,7 @@ export default function Edit({ navigation, route }: Props) {
   };
 
   const chooseFromLibrary = async () => {
-    if (Platform.OS === 'ios') {
-      const { status } = await ImagePicker.requestMediaLibraryPermissionsAsync();
-      if (status !== 'granted') {
-        showBanner({ message: 'Permissão para usar a galeria é necessária!', type: 'warning' });
-        return;
-      }
-    }
-    const result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsEditing: true,
-      aspect: [4, 3],
-    });
-    const asset = result.canceled ? undefined : result.assets?.[0];
+    const asset = await pickFromGallery({ allowsEditing: true, aspect: [4, 3] });
     if (asset) adoptPhoto({ uri: asset.uri });
   };
 

@@ -1,9 +1,8 @@
 // The rules of the profile editing screen that do not draw anything: when
 // "Concluir" is enabled, the photo upload and the record kept after a save.
 import { ApiError } from '../../api/client';
-import { getUploadName, uploadPicture, type UploadFile } from '../../api/endpoints';
 import type { UserRecord } from '../../api/records';
-import { showBanner } from '../../components/Banner';
+import { uploadPhoto } from '../../components/uploadPhoto';
 import { photoType } from './profilePicture';
 import { profilePhotoFile } from './profilePhotoFile';
 
@@ -38,30 +37,14 @@ export function isInvalidEmail(error: unknown): boolean {
   return Array.isArray(messages) && messages[0] === 'Insira um endereço de email válido.';
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-async function uploadToStorage(type: string, fileName: string, photo: PickedPhoto): Promise<void> {
-  const file: UploadFile = await profilePhotoFile(photo.uri);
-  await uploadPicture(type, fileName, file, 'nome.jpg');
-}
-
 /**
  * Asks the server for the photo's name and starts sending the file under it,
  * without waiting for the transfer. Null (after a Banner) when no name came.
  */
-export async function uploadImage(photo: PickedPhoto): Promise<string | null> {
-  const type = photoType(photo.uri);
-  let fileName: string;
-  try {
-    fileName = (await getUploadName(type)).file_name;
-  } catch {
-    showBanner({ message: 'Erro ao fazer upload da foto 1', type: 'danger' });
-    return null;
-  }
-  uploadToStorage(type, fileName, photo).catch((error: unknown) =>
-    showBanner({ message: describe(error), type: 'danger' }),
-  );
-  return fileName;
+export function uploadImage(photo: PickedPhoto): Promise<string | null> {
+  return uploadPhoto({
+    type: photoType(photo.uri),
+    file: () => profilePhotoFile(photo.uri),
+    partName: 'nome.jpg',
+  });
 }

@@ -6,12 +6,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import * as ImagePicker from 'expo-image-picker';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -29,6 +27,7 @@ import MyCamera from '../../components/MyCamera/MyCamera';
 import { requestCameraPermission } from '../../components/MyCamera/cameraPermission';
 import { plainBase64, type Picture, type PhotoSlot } from '../../components/MyCamera/picture';
 import { palette } from '../../components/palette';
+import { pickFromGallery } from '../../components/pickPhoto';
 import { icons } from '../../components/pictures';
 import type { AddProductStackParams } from '../../routes/types';
 import { holdsPhoto, sendSuggestion } from './suggestion';
@@ -86,20 +85,7 @@ export default function AddProduct({ navigation, route }: Props) {
   };
 
   const chooseFromLibrary = async (slot: PhotoSlot) => {
-    if (Platform.OS === 'ios') {
-      const { status } = await ImagePicker.requestMediaLibraryPermissionsAsync();
-      if (status !== 'granted') {
-        showBanner({ message: 'Permissão para usar a galeria é necessária!', type: 'warning' });
-        return;
-      }
-    }
-    const result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsMultipleSelection: false,
-      selectionLimit: 1,
-      base64: true,
-    });
-    const asset = result.canceled ? undefined : result.assets[0];
+    const asset = await pickFromGallery({ allowsMultipleSelection: false, selectionLimit: 1, base64: true });
     if (!asset) return;
     setSlot(slot, {
       uri: asset.uri,

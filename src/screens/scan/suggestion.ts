@@ -1,10 +1,10 @@
 // Sending a product suggestion: each photo gets a file name from the server
 // and its bytes are sent under that name; the suggestion itself refers to the
 // photos by those names and goes out as soon as the names are known.
-import { createSuggestion, getUploadName, uploadPicture } from '../../api/endpoints';
+import { createSuggestion } from '../../api/endpoints';
 import type { SuggestionBody } from '../../api/records';
-import { showBanner } from '../../components/Banner';
 import type { Picture } from '../../components/MyCamera/picture';
+import { uploadPhoto } from '../../components/uploadPhoto';
 import { photoFile } from './photoFile';
 
 const PHOTO_TYPE = 'jpeg';
@@ -23,24 +23,9 @@ export function holdsPhoto(picture: Picture | null): picture is Picture {
   return Boolean(picture?.uri);
 }
 
-function uploadToStorage(fileName: string, picture: Picture): Promise<void> {
-  return uploadPicture(PHOTO_TYPE, fileName, photoFile(picture, fileName), fileName);
-}
-
 /** The stored file name of the photo, or null when none could be obtained. */
-export async function uploadImage(picture: Picture): Promise<string | null> {
-  let fileName: string;
-  try {
-    fileName = (await getUploadName(PHOTO_TYPE)).file_name;
-  } catch {
-    showBanner({ message: 'Erro ao fazer upload da foto 1', type: 'danger' });
-    return null;
-  }
-  // Not awaited: the suggestion needs the name only.
-  uploadToStorage(fileName, picture).catch((error: unknown) => {
-    showBanner({ message: error instanceof Error ? error.message : String(error), type: 'danger' });
-  });
-  return fileName;
+export function uploadImage(picture: Picture): Promise<string | null> {
+  return uploadPhoto({ type: PHOTO_TYPE, file: (fileName) => photoFile(picture, fileName) });
 }
 
 export function suggestionBody(
