@@ -3,21 +3,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { Keyboard, StyleSheet, Text } from 'react-native';
 
 import { requestPasswordReset } from '../../api/endpoints';
 import { showBanner } from '../../components/Banner';
-import FocusAwareStatusBar from '../../components/FocusAwareStatusBar';
 import FormField from '../../components/FormField';
+import FormPage, { FormError } from '../../components/FormPage';
 import { screenHeight, screenWidth } from '../../components/metrics';
 import { palette } from '../../components/palette';
 import { images } from '../../components/pictures';
@@ -52,57 +43,38 @@ export default function ForgotPassword({ navigation }: Props) {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <FocusAwareStatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
-      <ScrollView style={styles.flex} contentContainerStyle={styles.grow} keyboardShouldPersistTaps="handled">
-        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-          <View style={styles.content}>
-            <Text style={styles.title} accessibilityRole="header">
-              Esqueci minha senha
-            </Text>
-            <Image
-              source={images.logo}
-              style={styles.logo}
-              contentFit="contain"
-              accessibilityLabel="Solmira"
-            />
-            <FormField
-              label="E-mail"
-              placeholder="Digite seu e-mail cadastrado"
-              value={email}
-              onChangeText={changeEmail}
-              keyboardType="email-address"
-              autoCorrect
-              autoCapitalize="none"
-              autoComplete="email"
-              returnKeyType="done"
-              onSubmitEditing={Keyboard.dismiss}
-            />
-            <Text style={styles.explanation}>Enviaremos um e-mail para você com mais informações</Text>
-            {error ? (
-              <Text style={styles.error} accessibilityRole="alert">
-                {error}
-              </Text>
-            ) : null}
-            <SubmitButton
-              label="Confirmar"
-              onPress={handleConfirm}
-              enabled={email.length > 0}
-              submitting={submitting}
-              color={palette.primary}
-              largeSpinner
-            />
-          </View>
-        </TouchableWithoutFeedback>
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <FormPage>
+      <Text style={styles.title} accessibilityRole="header">
+        Esqueci minha senha
+      </Text>
+      <Image source={images.logo} style={styles.logo} contentFit="contain" accessibilityLabel="Solmira" />
+      <FormField
+        label="E-mail"
+        placeholder="Digite seu e-mail cadastrado"
+        value={email}
+        onChangeText={changeEmail}
+        keyboardType="email-address"
+        autoCorrect
+        autoCapitalize="none"
+        autoComplete="email"
+        returnKeyType="done"
+        onSubmitEditing={Keyboard.dismiss}
+      />
+      <Text style={styles.explanation}>Enviaremos um e-mail para você com mais informações</Text>
+      <FormError text={error} style={styles.error} />
+      <SubmitButton
+        label="Confirmar"
+        onPress={handleConfirm}
+        enabled={email.length > 0}
+        submitting={submitting}
+        color={palette.primary}
+        largeSpinner
+      />
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1, backgroundColor: 'white' },
-  grow: { flexGrow: 1 },
-  content: { flex: 1, alignItems: 'center', paddingBottom: screenHeight * 0.05 },
   title: {
     marginTop: screenHeight * 0.02,
     fontSize: screenHeight * 0.032,
@@ -122,12 +94,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: screenHeight * 0.025,
   },
-  error: {
-    width: screenWidth * 0.84,
-    color: 'red',
-    fontWeight: 'bold',
-    textAlign: 'center',
-    fontSize: screenHeight * 0.018,
-    marginBottom: screenHeight * 0.015,
-  },
+  // A little more room before the button than the other forms leave.
+  error: { marginBottom: screenHeight * 0.015 },
 });

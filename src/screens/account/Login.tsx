@@ -5,24 +5,13 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import React, { useCallback, useRef, useState } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { login } from '../../api/endpoints';
 import { useAuth } from '../../app/AuthContext';
 import { showBanner } from '../../components/Banner';
-import FocusAwareStatusBar from '../../components/FocusAwareStatusBar';
 import FormField from '../../components/FormField';
+import FormPage, { FormError } from '../../components/FormPage';
 import { screenHeight, screenWidth } from '../../components/metrics';
 import { palette } from '../../components/palette';
 import { icons, images } from '../../components/pictures';
@@ -88,100 +77,72 @@ export default function Login({ navigation, route }: Props) {
   const complete = email.length > 0 && password.length > 0;
 
   return (
-    <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <FocusAwareStatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
-      <ScrollView style={styles.page} contentContainerStyle={styles.grow} keyboardShouldPersistTaps="handled">
-        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-          <View style={styles.content}>
-            <Image
-              source={images.logo}
-              style={styles.logo}
-              contentFit="contain"
-              accessibilityLabel="Solmira"
-            />
-            <FormField
-              placeholder="Digite seu e-mail"
-              accessibilityLabel="E-mail"
-              value={email}
-              onChangeText={changeEmail}
-              keyboardType="email-address"
-              autoCorrect={false}
-              autoCapitalize="none"
-              autoComplete="email"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordField.current?.focus()}
-              icon={icons.person}
-            />
-            <FormField
-              ref={passwordField}
-              placeholder="Digite sua senha"
-              accessibilityLabel="Senha"
-              value={password}
-              onChangeText={changePassword}
-              secureTextEntry
-              autoCorrect={false}
-              autoCapitalize="none"
-              autoComplete="current-password"
-              returnKeyType="done"
-              onSubmitEditing={Keyboard.dismiss}
-              icon={icons.key}
-            />
-            {error ? (
-              <Text style={styles.error} accessibilityRole="alert">
-                {error}
-              </Text>
-            ) : null}
-            <View style={styles.submit}>
-              <SubmitButton
-                label="Entrar"
-                onPress={handleSignIn}
-                enabled={complete}
-                submitting={submitting}
-                color={palette.primary}
-              />
-            </View>
-            <Pressable
-              accessibilityRole="link"
-              accessibilityLabel="Esqueceu sua senha?"
-              onPress={() => navigation.navigate('ForgotPassword')}
-              hitSlop={8}
-            >
-              <Text style={styles.link}>Esqueceu sua senha?</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Criar nova conta"
-              onPress={() => navigation.navigate('Register')}
-              style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
-            >
-              <Text style={styles.outlinedText}>Criar nova conta</Text>
-            </Pressable>
-          </View>
-        </TouchableWithoutFeedback>
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <FormPage>
+      <Image source={images.logo} style={styles.logo} contentFit="contain" accessibilityLabel="Solmira" />
+      <FormField
+        placeholder="Digite seu e-mail"
+        accessibilityLabel="E-mail"
+        value={email}
+        onChangeText={changeEmail}
+        keyboardType="email-address"
+        autoCorrect={false}
+        autoCapitalize="none"
+        autoComplete="email"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+        icon={icons.person}
+      />
+      <FormField
+        ref={passwordField}
+        placeholder="Digite sua senha"
+        accessibilityLabel="Senha"
+        value={password}
+        onChangeText={changePassword}
+        secureTextEntry
+        autoCorrect={false}
+        autoCapitalize="none"
+        autoComplete="current-password"
+        returnKeyType="done"
+        onSubmitEditing={Keyboard.dismiss}
+        icon={icons.key}
+      />
+      <FormError text={error} />
+      <View style={styles.submit}>
+        <SubmitButton
+          label="Entrar"
+          onPress={handleSignIn}
+          enabled={complete}
+          submitting={submitting}
+          color={palette.primary}
+        />
+      </View>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Esqueceu sua senha?"
+        onPress={() => navigation.navigate('ForgotPassword')}
+        hitSlop={8}
+      >
+        <Text style={styles.link}>Esqueceu sua senha?</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Criar nova conta"
+        onPress={() => navigation.navigate('Register')}
+        style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
+      >
+        <Text style={styles.outlinedText}>Criar nova conta</Text>
+      </Pressable>
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1, backgroundColor: 'white' },
-  page: { flex: 1, backgroundColor: 'white' },
-  grow: { flexGrow: 1 },
-  content: { flex: 1, alignItems: 'center', paddingBottom: screenHeight * 0.05 },
   logo: {
     width: screenWidth * 0.36,
     height: screenWidth * 0.36,
     marginTop: screenHeight * 0.02,
     marginBottom: screenHeight * 0.04,
-  },
-  error: {
-    width: screenWidth * 0.84,
-    color: 'red',
-    fontWeight: 'bold',
-    textAlign: 'center',
-    fontSize: screenHeight * 0.018,
-    marginBottom: screenHeight * 0.01,
   },
   submit: { marginTop: screenHeight * 0.015, marginBottom: screenHeight * 0.025 },
   link: { color: palette.primary, fontSize: screenHeight * 0.019, textDecorationLine: 'underline' },

@@ -5,24 +5,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import React, { useRef, useState } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { Keyboard, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { register } from '../../api/endpoints';
 import { showAlert } from '../../components/Alert';
 import { showBanner } from '../../components/Banner';
-import FocusAwareStatusBar from '../../components/FocusAwareStatusBar';
 import FormField from '../../components/FormField';
+import FormPage, { FormError } from '../../components/FormPage';
 import { screenHeight, screenWidth } from '../../components/metrics';
 import { palette } from '../../components/palette';
 import { icons, images } from '../../components/pictures';
@@ -110,151 +99,136 @@ export default function Register({ navigation }: Props) {
     navigation.navigate('Pdf', { legalAgreement: true, type });
 
   return (
-    <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <FocusAwareStatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
-      <ScrollView style={styles.page} contentContainerStyle={styles.grow} keyboardShouldPersistTaps="handled">
-        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-          <View style={styles.content}>
-            <Text style={styles.title} accessibilityRole="header">
-              Cadastro
-            </Text>
-            <Image
-              source={images.alternativeLogo}
-              style={styles.logo}
-              contentFit="contain"
-              accessibilityLabel="Solmira"
-            />
-            <FormField
-              label="Nome"
-              placeholder="Digite seu primeiro nome"
-              accessibilityLabel="Nome"
-              value={form.firstName}
-              onChangeText={change('firstName')}
-              autoCorrect={false}
-              autoComplete="given-name"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => lastNameField.current?.focus()}
-            />
-            <FormField
-              ref={lastNameField}
-              label="Sobrenome"
-              placeholder="Digite seu sobrenome"
-              accessibilityLabel="Sobrenome"
-              value={form.lastName}
-              onChangeText={change('lastName')}
-              autoCorrect={false}
-              autoCapitalize="none"
-              autoComplete="family-name"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => emailField.current?.focus()}
-            />
-            <FormField
-              ref={emailField}
-              label="E-mail"
-              placeholder="Digite seu e-mail"
-              accessibilityLabel="E-mail"
-              value={form.email}
-              onChangeText={change('email')}
-              keyboardType="email-address"
-              autoCorrect={false}
-              autoCapitalize="none"
-              autoComplete="email"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordField.current?.focus()}
-            />
-            <FormField
-              ref={passwordField}
-              label="Senha"
-              placeholder="Digite sua senha (mínimo de 8 dígitos)"
-              accessibilityLabel="Senha"
-              value={form.password}
-              onChangeText={change('password')}
-              secureTextEntry={passwordHidden}
-              autoCorrect={false}
-              autoCapitalize="none"
-              autoComplete="new-password"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => confirmationField.current?.focus()}
-              icon={passwordHidden ? icons.showPassword : icons.hidePassword}
-              onIconPress={() => setPasswordHidden((hidden) => !hidden)}
-              iconLabel={passwordHidden ? 'Mostrar senha' : 'Ocultar senha'}
-            />
-            <FormField
-              ref={confirmationField}
-              label="Senha"
-              placeholder="Confirme sua senha (mínimo 8 dígitos)"
-              accessibilityLabel="Confirmação da senha"
-              value={form.confirmation}
-              onChangeText={change('confirmation')}
-              secureTextEntry={confirmationHidden}
-              autoCorrect={false}
-              autoCapitalize="none"
-              autoComplete="new-password"
-              returnKeyType="done"
-              onSubmitEditing={Keyboard.dismiss}
-              icon={confirmationHidden ? icons.showPassword : icons.hidePassword}
-              onIconPress={() => setConfirmationHidden((hidden) => !hidden)}
-              iconLabel={confirmationHidden ? 'Mostrar confirmação da senha' : 'Ocultar confirmação da senha'}
-            />
-            <View style={styles.agreement}>
-              <Text style={styles.agreementText}>
-                Aceito os{' '}
-                <Text
-                  style={styles.link}
-                  accessibilityRole="link"
-                  onPress={() => openDocument('Termos de serviço')}
-                >
-                  Termos de Serviço
-                </Text>{' '}
-                e a{' '}
-                <Text
-                  style={styles.link}
-                  accessibilityRole="link"
-                  onPress={() => openDocument('Política de Privacidade')}
-                >
-                  Política de Privacidade
-                </Text>
-              </Text>
-              <Switch
-                value={agreement}
-                onValueChange={setAgreement}
-                trackColor={{ false: '#767577', true: palette.primary }}
-                thumbColor="white"
-                // The browser's switch takes the "on" thumb colour from its own prop.
-                {...webSwitchColors}
-                accessibilityLabel="Aceito os Termos de Serviço e a Política de Privacidade"
-              />
-            </View>
-            {error ? (
-              <Text style={styles.error} accessibilityRole="alert">
-                {error}
-              </Text>
-            ) : null}
-            <View style={styles.submit}>
-              <SubmitButton
-                label="Cadastrar"
-                onPress={handleRegister}
-                enabled={complete}
-                submitting={submitting}
-                color={palette.primary}
-              />
-            </View>
-          </View>
-        </TouchableWithoutFeedback>
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <FormPage>
+      <Text style={styles.title} accessibilityRole="header">
+        Cadastro
+      </Text>
+      <Image
+        source={images.alternativeLogo}
+        style={styles.logo}
+        contentFit="contain"
+        accessibilityLabel="Solmira"
+      />
+      <FormField
+        label="Nome"
+        placeholder="Digite seu primeiro nome"
+        accessibilityLabel="Nome"
+        value={form.firstName}
+        onChangeText={change('firstName')}
+        autoCorrect={false}
+        autoComplete="given-name"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => lastNameField.current?.focus()}
+      />
+      <FormField
+        ref={lastNameField}
+        label="Sobrenome"
+        placeholder="Digite seu sobrenome"
+        accessibilityLabel="Sobrenome"
+        value={form.lastName}
+        onChangeText={change('lastName')}
+        autoCorrect={false}
+        autoCapitalize="none"
+        autoComplete="family-name"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => emailField.current?.focus()}
+      />
+      <FormField
+        ref={emailField}
+        label="E-mail"
+        placeholder="Digite seu e-mail"
+        accessibilityLabel="E-mail"
+        value={form.email}
+        onChangeText={change('email')}
+        keyboardType="email-address"
+        autoCorrect={false}
+        autoCapitalize="none"
+        autoComplete="email"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      <FormField
+        ref={passwordField}
+        label="Senha"
+        placeholder="Digite sua senha (mínimo de 8 dígitos)"
+        accessibilityLabel="Senha"
+        value={form.password}
+        onChangeText={change('password')}
+        secureTextEntry={passwordHidden}
+        autoCorrect={false}
+        autoCapitalize="none"
+        autoComplete="new-password"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => confirmationField.current?.focus()}
+        icon={passwordHidden ? icons.showPassword : icons.hidePassword}
+        onIconPress={() => setPasswordHidden((hidden) => !hidden)}
+        iconLabel={passwordHidden ? 'Mostrar senha' : 'Ocultar senha'}
+      />
+      <FormField
+        ref={confirmationField}
+        label="Senha"
+        placeholder="Confirme sua senha (mínimo 8 dígitos)"
+        accessibilityLabel="Confirmação da senha"
+        value={form.confirmation}
+        onChangeText={change('confirmation')}
+        secureTextEntry={confirmationHidden}
+        autoCorrect={false}
+        autoCapitalize="none"
+        autoComplete="new-password"
+        returnKeyType="done"
+        onSubmitEditing={Keyboard.dismiss}
+        icon={confirmationHidden ? icons.showPassword : icons.hidePassword}
+        onIconPress={() => setConfirmationHidden((hidden) => !hidden)}
+        iconLabel={confirmationHidden ? 'Mostrar confirmação da senha' : 'Ocultar confirmação da senha'}
+      />
+      <View style={styles.agreement}>
+        <Text style={styles.agreementText}>
+          Aceito os{' '}
+          <Text
+            style={styles.link}
+            accessibilityRole="link"
+            onPress={() => openDocument('Termos de serviço')}
+          >
+            Termos de Serviço
+          </Text>{' '}
+          e a{' '}
+          <Text
+            style={styles.link}
+            accessibilityRole="link"
+            onPress={() => openDocument('Política de Privacidade')}
+          >
+            Política de Privacidade
+          </Text>
+        </Text>
+        <Switch
+          value={agreement}
+          onValueChange={setAgreement}
+          trackColor={{ false: '#767577', true: palette.primary }}
+          thumbColor="white"
+          // The browser's switch takes the "on" thumb colour from its own prop.
+          {...webSwitchColors}
+          accessibilityLabel="Aceito os Termos de Serviço e a Política de Privacidade"
+        />
+      </View>
+      <FormError text={error} />
+      <View style={styles.submit}>
+        <SubmitButton
+          label="Cadastrar"
+          onPress={handleRegister}
+          enabled={complete}
+          submitting={submitting}
+          color={palette.primary}
+        />
+      </View>
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1, backgroundColor: 'white' },
-  page: { flex: 1, backgroundColor: 'white' },
-  grow: { flexGrow: 1 },
-  content: { flex: 1, alignItems: 'center', paddingBottom: screenHeight * 0.05 },
   title: {
     marginTop: screenHeight * 0.01,
     fontSize: screenHeight * 0.034,
@@ -281,13 +255,5 @@ const styles = StyleSheet.create({
     color: '#444',
   },
   link: { fontWeight: 'bold', color: palette.primary },
-  error: {
-    width: screenWidth * 0.84,
-    color: 'red',
-    fontWeight: 'bold',
-    textAlign: 'center',
-    fontSize: screenHeight * 0.018,
-    marginBottom: screenHeight * 0.01,
-  },
   submit: { marginTop: screenHeight * 0.015 },
 });
