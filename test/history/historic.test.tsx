@@ -1,46 +1,36 @@
 // The history tab against the real server and its demo catalogue: what the
 // server recorded, page by page, reloaded from page 1 whenever the screen
 // comes back into view.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Page, ProductCardRecord } from '../../src/api/records';
-import { ALREADY_ACCESSED_KEY } from '../../src/app/AuthContext';
 import { configure } from '../../src/app/config';
 import * as Banner from '../../src/components/Banner';
 import HistoricStack from '../../src/routes/HistoricStack';
+import { withAppServer } from '../appServer';
 import { storeSignIn } from '../productFixtures';
 import { renderApp } from '../render';
-import { freePort, startTestServer, type TestServer } from '../server';
+import { freePort } from '../server';
 import { apiAs, catalogueIds, reachEnd, recordGets, renderTab, shownProducts } from '../lists/harness';
 
-let server: TestServer;
+const app = withAppServer();
 let ids: number[];
 
 beforeAll(async () => {
-  server = await startTestServer();
-  ids = await catalogueIds(server.url, 31);
+  ids = await catalogueIds(app.server.url, 31);
 });
-afterAll(() => server.stop());
-
-let bannerSpy: jest.SpyInstance;
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem(ALREADY_ACCESSED_KEY, 'true');
-  configure({ apiBaseUrl: server.url });
-  bannerSpy = jest.spyOn(Banner, 'showBanner');
-});
-afterEach(() => jest.restoreAllMocks());
 
 const EMPTY = 'Você ainda não possui nenhum produto no histórico!';
 const historyPages = (paths: string[]) => paths.filter((p) => p.startsWith('/api/produtos/historico/'));
 const failures = () =>
-  bannerSpy.mock.calls.filter(([o]) => (o as Banner.BannerOptions).message === 'Erro ao carregar produtos');
+  app.bannerSpy.mock.calls.filter(
+    ([o]) => (o as Banner.BannerOptions).message === 'Erro ao carregar produtos',
+  );
 
 async function signedInUser() {
-  const user = await server.createUser();
+  const user = await app.server.createUser();
   await storeSignIn(user);
-  return { user, api: apiAs(server.url, user.token) };
+  return { user, api: apiAs(app.server.url, user.token) };
 }
 
 /** Reports the end of the list until it holds `length` products, as a user scrolling down would. */
@@ -86,8 +76,8 @@ describe('paging', () => {
   let user: Awaited<ReturnType<typeof signedInUser>>;
 
   beforeAll(async () => {
-    const account = await server.createUser();
-    user = { user: account, api: apiAs(server.url, account.token) };
+    const account = await app.server.createUser();
+    user = { user: account, api: apiAs(app.server.url, account.token) };
     await user.api.view(ids);
   });
   beforeEach(() => storeSignIn(user.user));
@@ -152,7 +142,7 @@ describe('paging', () => {
     expect(screen.queryByText(EMPTY)).toBeNull();
 
     // With the server back, the next time in view starts over from page 1.
-    configure({ apiBaseUrl: server.url });
+    configure({ apiBaseUrl: app.server.url });
     const gets = recordGets();
     act(() => navigation.navigate('Pdf'));
     act(() => navigation.goBack());

@@ -1,46 +1,34 @@
 // The contents of one list against the real server: the first page handed
 // over by the lists screen, later pages as the list nears its end, the hint,
 // removing products, and the two fixed lists.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Page, ProductCardRecord } from '../../src/api/records';
-import { ALREADY_ACCESSED_KEY } from '../../src/app/AuthContext';
 import { configure } from '../../src/app/config';
 import * as Banner from '../../src/components/Banner';
 import ListStack from '../../src/routes/ListStack';
 import type { ListStackParams } from '../../src/routes/types';
+import { withAppServer } from '../appServer';
 import { storeSignIn } from '../productFixtures';
-import { freePort, startTestServer, type TestServer } from '../server';
+import { freePort } from '../server';
 import { apiAs, catalogueIds, reachEnd, recordGets, renderTab, shownProducts } from './harness';
 
-let server: TestServer;
+const app = withAppServer();
 let ids: number[];
 
 beforeAll(async () => {
-  server = await startTestServer();
-  ids = await catalogueIds(server.url, 16);
+  ids = await catalogueIds(app.server.url, 16);
 });
-afterAll(() => server.stop());
-
-let bannerSpy: jest.SpyInstance;
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem(ALREADY_ACCESSED_KEY, 'true');
-  configure({ apiBaseUrl: server.url });
-  bannerSpy = jest.spyOn(Banner, 'showBanner');
-});
-afterEach(() => jest.restoreAllMocks());
 
 const EMPTY = 'Você ainda não possui nenhum produto nessa lista!';
 const banners = (message: string) =>
-  bannerSpy.mock.calls.map(([o]) => o as Banner.BannerOptions).filter((o) => o.message === message);
+  app.bannerSpy.mock.calls.map(([o]) => o as Banner.BannerOptions).filter((o) => o.message === message);
 const settle = (ms = 200) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
 async function signedIn() {
-  const user = await server.createUser();
+  const user = await app.server.createUser();
   await storeSignIn(user);
-  return apiAs(server.url, user.token);
+  return apiAs(app.server.url, user.token);
 }
 
 /** A custom list holding `products`, and the first page the lists screen would hand over. */
@@ -128,7 +116,7 @@ describe('pages', () => {
     await waitFor(() => expect(banners('Erro ao carregar produtos').length).toBeGreaterThan(0));
     expect(shownProducts()).toHaveLength(15);
 
-    configure({ apiBaseUrl: server.url });
+    configure({ apiBaseUrl: app.server.url });
     await scrollToTheEnd(16);
   });
 

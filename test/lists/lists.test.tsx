@@ -1,47 +1,35 @@
 // The lists tab against the real server: the fixed rows and the user's own
 // lists from the app store, creating, renaming and deleting lists, and opening
 // any row on the list screen.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiClient } from '../../src/api/client';
 import type { ListsSummary, ProductListRecord } from '../../src/api/records';
-import { ALREADY_ACCESSED_KEY } from '../../src/app/AuthContext';
 import { configure } from '../../src/app/config';
 import * as Banner from '../../src/components/Banner';
 import ListStack from '../../src/routes/ListStack';
 import { indexOfColor, LIST_COLORS } from '../../src/screens/lists/ListItem';
 import { createAppStore, loadListsInfo } from '../../src/store/AppStore';
+import { withAppServer } from '../appServer';
 import { storeSignIn } from '../productFixtures';
-import { freePort, startTestServer, type TestServer } from '../server';
+import { freePort } from '../server';
 import { apiAs, catalogueIds, recordGets, renderTab, shownProducts } from './harness';
 
-let server: TestServer;
+const app = withAppServer();
 let ids: number[];
 
 beforeAll(async () => {
-  server = await startTestServer();
-  ids = await catalogueIds(server.url, 6);
+  ids = await catalogueIds(app.server.url, 6);
 });
-afterAll(() => server.stop());
-
-let bannerSpy: jest.SpyInstance;
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem(ALREADY_ACCESSED_KEY, 'true');
-  configure({ apiBaseUrl: server.url });
-  bannerSpy = jest.spyOn(Banner, 'showBanner');
-});
-afterEach(() => jest.restoreAllMocks());
 
 const banners = (message: string) =>
-  bannerSpy.mock.calls.map(([o]) => o as Banner.BannerOptions).filter((o) => o.message === message);
+  app.bannerSpy.mock.calls.map(([o]) => o as Banner.BannerOptions).filter((o) => o.message === message);
 const HINT = 'Editar ou Apagar lista';
 
 /** A signed-in user with two lists (one product, none), two liked products and one rated. */
 async function userWithLists() {
-  const user = await server.createUser();
-  const api = apiAs(server.url, user.token);
+  const user = await app.server.createUser();
+  const api = apiAs(app.server.url, user.token);
   const one = await api.createList('Uma');
   const empty = await api.createList('Vazia');
   await api.addToList(one.id, [ids[0]]);
@@ -114,7 +102,7 @@ describe('rows', () => {
     const { user } = await userWithLists();
     const store = createAppStore();
     if (hasLists) {
-      const summary = await apiAs(server.url, user.token).get<ListsSummary>('/api/listas/');
+      const summary = await apiAs(app.server.url, user.token).get<ListsSummary>('/api/listas/');
       store.dispatch(loadListsInfo(summary.listas, summary.num_curtidas, summary.num_avaliados));
     }
     await openLists({ store });
@@ -133,7 +121,7 @@ describe('rows', () => {
 
 describe('changing lists', () => {
   const serverLists = async (token: string) =>
-    (await apiAs(server.url, token).get<ListsSummary>('/api/listas/')).listas.map((l) => l.nome);
+    (await apiAs(app.server.url, token).get<ListsSummary>('/api/listas/')).listas.map((l) => l.nome);
   const nameField = () => screen.getByLabelText('Digite o nome da lista');
   const row = (name: RegExp) => screen.getByRole('button', { name });
   /** The swipe actions of the row at `position` among the user's lists. */

@@ -8,32 +8,21 @@ import FlashMessage from 'react-native-flash-message';
 
 import { ApiClient, TOKEN_KEY } from '../../src/api/client';
 import type { UserRecord } from '../../src/api/records';
-import { ALREADY_ACCESSED_KEY } from '../../src/app/AuthContext';
 import { configure } from '../../src/app/config';
 import * as Banner from '../../src/components/Banner';
-import { DEFAULT_PASSWORD, freePort, startTestServer, type TestServer } from '../server';
+import { withAppServer } from '../appServer';
+import { DEFAULT_PASSWORD, freePort } from '../server';
 import { READY, openProfile } from './harness';
 
 const secureItems: Map<string, string> = jest.requireMock('expo-secure-store').__items;
 
-let server: TestServer;
+const app = withAppServer();
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.stop());
-
-let bannerSpy: jest.SpyInstance;
 let postSpy: jest.SpyInstance;
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem(ALREADY_ACCESSED_KEY, 'true');
+beforeEach(() => {
   secureItems.clear();
-  configure({ apiBaseUrl: server.url });
-  bannerSpy = jest.spyOn(Banner, 'showBanner');
   postSpy = jest.spyOn(ApiClient, 'post');
 });
-afterEach(() => jest.restoreAllMocks());
 
 const CURRENT = 'Digite sua senha atual';
 const NEW = 'Digite sua nova senha';
@@ -45,10 +34,10 @@ const isDisabled = () => confirmar().props.accessibilityState?.disabled === true
 const passwordPosts = () => postSpy.mock.calls.filter(([p]) => p === '/auth/users/set_password/');
 /** Banners raised in the dialog's own host (the second argument of showBanner). */
 const dialogBanners = () =>
-  bannerSpy.mock.calls.filter(([, host]) => host).map(([options]) => options as Banner.BannerOptions);
+  app.bannerSpy.mock.calls.filter(([, host]) => host).map(([options]) => options as Banner.BannerOptions);
 
 async function login(email: string, password: string): Promise<number> {
-  const response = await fetch(`${server.url}/api/login/`, {
+  const response = await fetch(`${app.server.url}/api/login/`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password }),
@@ -60,7 +49,7 @@ async function openDialog(): Promise<{
   user: UserRecord;
   navigation: Awaited<ReturnType<typeof openProfile>>['navigation'];
 }> {
-  const user = await server.createUser();
+  const user = await app.server.createUser();
   secureItems.set('userData', JSON.stringify({ email: user.email, password: DEFAULT_PASSWORD }));
   const { navigation } = await openProfile(user);
   fireEvent.press(await screen.findByRole('button', { name: 'Editar Perfil' }, READY));
@@ -140,7 +129,7 @@ describe('the server', () => {
 
     expect(await login(user.email, 'outra-senha-456')).toBe(200);
     expect(await AsyncStorage.getItem(TOKEN_KEY)).toBe(user.token);
-    const me = await fetch(`${server.url}/auth/users/me/`, {
+    const me = await fetch(`${app.server.url}/auth/users/me/`, {
       headers: { Authorization: `Token ${user.token}` },
     });
     expect(me.status).toBe(200);

@@ -1,51 +1,38 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 // The settings screen in the whole app against the real server: the entries a
 // guest and a signed-in user see, the documents they open, signing out and
 // deleting the account with the password kept from the last sign-in.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient, TOKEN_KEY } from '../../src/api/client';
 import type { UserRecord } from '../../src/api/records';
 import { ALREADY_ACCESSED_KEY, USER_KEY } from '../../src/app/AuthContext';
-import { configure } from '../../src/app/config';
 import * as Banner from '../../src/components/Banner';
+import { withAppServer } from '../appServer';
 import { storeSignIn } from '../productFixtures';
 import { renderApp } from '../render';
-import { DEFAULT_PASSWORD, startTestServer, type TestServer } from '../server';
+import { DEFAULT_PASSWORD } from '../server';
 import { READY, openProfile } from './harness';
 
 const secureItems: Map<string, string> = jest.requireMock('expo-secure-store').__items;
 
-let server: TestServer;
+const app = withAppServer();
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.stop());
-
-let bannerSpy: jest.SpyInstance;
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem(ALREADY_ACCESSED_KEY, 'true');
-  secureItems.clear();
-  configure({ apiBaseUrl: server.url });
-  bannerSpy = jest.spyOn(Banner, 'showBanner');
-});
-afterEach(() => jest.restoreAllMocks());
+beforeEach(() => secureItems.clear());
 
 const button = (name: string) => screen.getByRole('button', { name });
-const banners = () => bannerSpy.mock.calls.map(([o]) => o as Banner.BannerOptions);
+const banners = () => app.bannerSpy.mock.calls.map(([o]) => o as Banner.BannerOptions);
 
 /** Status of a request made with the user's token, straight to the server. */
 async function meStatus(user: UserRecord): Promise<number> {
-  const response = await fetch(`${server.url}/auth/users/me/`, {
+  const response = await fetch(`${app.server.url}/auth/users/me/`, {
     headers: { Authorization: `Token ${user.token}` },
   });
   return response.status;
 }
 
 async function openSettingsSignedIn(password: string | null = DEFAULT_PASSWORD) {
-  const user = await server.createUser();
+  const user = await app.server.createUser();
   await storeSignIn(user);
   if (password !== null) secureItems.set('userData', JSON.stringify({ email: user.email, password }));
   renderApp();

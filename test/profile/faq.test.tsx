@@ -1,32 +1,16 @@
 // The FAQ against the real server, with the questions written into its
 // database: the cards, the paging of 15 and 31 questions, the empty view, a
 // failed load and a fresh start each time the screen is opened.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { QuestionRecord } from '../../src/api/records';
-import { ALREADY_ACCESSED_KEY } from '../../src/app/AuthContext';
 import { configure } from '../../src/app/config';
-import * as Banner from '../../src/components/Banner';
+import { withAppServer } from '../appServer';
 import { recordGets } from '../lists/harness';
-import { freePort, startTestServer, type TestServer } from '../server';
+import { freePort } from '../server';
 import { READY, changeServerData, listed, openProfile, reachEndOf, settle } from './harness';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer({ demoCatalogue: false });
-});
-afterAll(() => server.stop());
-
-let bannerSpy: jest.SpyInstance;
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem(ALREADY_ACCESSED_KEY, 'true');
-  configure({ apiBaseUrl: server.url });
-  bannerSpy = jest.spyOn(Banner, 'showBanner');
-});
-afterEach(() => jest.restoreAllMocks());
+const app = withAppServer({ demoCatalogue: false });
 
 const EMPTY = 'Ainda não existe nenhuma pergunta!';
 const faqPages = (paths: string[]) => paths.filter((p) => p.startsWith('/api/faq/'));
@@ -42,7 +26,7 @@ async function openFaq() {
 
 describe('questions', () => {
   it('shows each question with its answer, in server order', async () => {
-    changeServerData(server, { faq: 2 });
+    changeServerData(app.server, { faq: 2 });
     await openFaq();
     expect(await screen.findByText('Pergunta 1?', {}, READY)).toBeTruthy();
     expect(screen.getByText('Resposta 1.')).toBeTruthy();
@@ -50,7 +34,7 @@ describe('questions', () => {
   });
 
   it('no questions at all shows the empty text', async () => {
-    changeServerData(server, { faq: 0 });
+    changeServerData(app.server, { faq: 0 });
     await openFaq();
     expect(await screen.findByText(EMPTY, {}, READY)).toBeTruthy();
   });
@@ -59,7 +43,7 @@ describe('questions', () => {
     [15, 1],
     [31, 3],
   ])('%i questions come in %i pages, none asked beyond the last', async (count, pages) => {
-    changeServerData(server, { faq: count });
+    changeServerData(app.server, { faq: count });
     const gets = recordGets();
     await openFaq();
     await waitFor(() => expect(shownQuestions()).toHaveLength(15), READY);
@@ -76,7 +60,7 @@ describe('questions', () => {
 
 describe('loading again', () => {
   it('a failed first load shows its Banner and no empty view; opening the screen again loads page 1 anew', async () => {
-    changeServerData(server, { faq: 3 });
+    changeServerData(app.server, { faq: 3 });
     const { navigation } = await openProfile();
     fireEvent.press(await screen.findByRole('button', { name: 'Configurações' }, READY));
     await screen.findByRole('button', { name: 'FAQ' }, READY);
@@ -85,13 +69,13 @@ describe('loading again', () => {
     const gets = recordGets();
     fireEvent.press(screen.getByRole('button', { name: 'FAQ' }));
     await waitFor(() =>
-      expect(bannerSpy).toHaveBeenCalledWith({ message: 'Erro ao carregar perguntas', type: 'danger' }),
+      expect(app.bannerSpy).toHaveBeenCalledWith({ message: 'Erro ao carregar perguntas', type: 'danger' }),
     );
     await settle();
     expect(screen.queryByText(EMPTY)).toBeNull();
     expect(shownQuestions()).toEqual([]);
 
-    configure({ apiBaseUrl: server.url });
+    configure({ apiBaseUrl: app.server.url });
     act(() => navigation.goBack());
     fireEvent.press(await screen.findByRole('button', { name: 'FAQ' }));
     await waitFor(() => expect(shownQuestions()).toHaveLength(3));

@@ -1,18 +1,17 @@
 // The profile tab against the real server: the header read from the sign-in
 // state, the user's suggestions (reloaded on every focus) and reviews (loaded
 // once), their paging, empty views and failures.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { ReviewRecord, SuggestionRecord } from '../../src/api/records';
-import { ALREADY_ACCESSED_KEY } from '../../src/app/AuthContext';
 import { configure } from '../../src/app/config';
 import * as Banner from '../../src/components/Banner';
 import { icons, images } from '../../src/components/pictures';
+import { withAppServer } from '../appServer';
 import { recordGets } from '../lists/harness';
 import { storeSignIn } from '../productFixtures';
 import { renderApp } from '../render';
-import { freePort, startTestServer, type TestServer } from '../server';
+import { freePort } from '../server';
 import {
   READY,
   changeServerData,
@@ -24,29 +23,18 @@ import {
   settle,
 } from './harness';
 
-let server: TestServer;
+const app = withAppServer({ settings: (server) => ({ imageStorageUrl: `${server.url}/storage/` }) });
 let products: number[];
 
 beforeAll(async () => {
-  server = await startTestServer();
-  products = await firstProducts(server, 3);
+  products = await firstProducts(app.server, 3);
 });
-afterAll(() => server.stop());
-
-let bannerSpy: jest.SpyInstance;
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem(ALREADY_ACCESSED_KEY, 'true');
-  configure({ apiBaseUrl: server.url, imageStorageUrl: `${server.url}/storage/` });
-  bannerSpy = jest.spyOn(Banner, 'showBanner');
-});
-afterEach(() => jest.restoreAllMocks());
 
 const NO_SUGGESTIONS = 'Você ainda não sugeriu nenhum produto';
 const NO_REVIEWS = 'Você ainda não comentou nenhum produto';
 const suggestionPages = (paths: string[]) => paths.filter((p) => p.startsWith('/api/sugestoes/'));
 const reviewPages = (paths: string[]) => paths.filter((p) => p.startsWith('/api/reviews/'));
-const bannerTexts = () => bannerSpy.mock.calls.map(([o]) => (o as Banner.BannerOptions).message);
+const bannerTexts = () => app.bannerSpy.mock.calls.map(([o]) => (o as Banner.BannerOptions).message);
 const shownSuggestions = () => listed<SuggestionRecord>('suggestions-list');
 const shownReviews = () => listed<ReviewRecord>('profile-reviews-list');
 
@@ -70,16 +58,16 @@ describe('header', () => {
     ['nothing', null, () => images.unknown, false],
     ['the empty text', '', () => images.unknown, false],
   ])('with %s as profile_url shows the right picture', async (_case, profileUrl, expected, cached) => {
-    const user = await server.createUser({ first_name: 'Ana', last_name: 'Prado' });
+    const user = await app.server.createUser({ first_name: 'Ana', last_name: 'Prado' });
     await openProfile({ ...user, profile_url: profileUrl });
     expect(await screen.findByText('Ana Prado', {}, READY)).toBeTruthy();
     const picture = screen.getByTestId('profile-picture');
-    expect([picture.props.source].flat()[0]).toEqual(expected(server.url));
+    expect([picture.props.source].flat()[0]).toEqual(expected(app.server.url));
     expect(picture.props.cachePolicy === 'disk').toBe(cached);
   });
 
   it('"Editar Perfil" opens the editing screen in read mode', async () => {
-    const user = await server.createUser({ first_name: 'Rui', last_name: 'Dias' });
+    const user = await app.server.createUser({ first_name: 'Rui', last_name: 'Dias' });
     await openProfile(user);
     fireEvent.press(await screen.findByRole('button', { name: 'Editar Perfil' }, READY));
     expect(await screen.findByText(user.email)).toBeTruthy();
@@ -101,9 +89,9 @@ describe('header', () => {
 
 describe('suggestions', () => {
   it('show "Rejeitado" for a rejected one and "Em revisão..." for the others', async () => {
-    const user = await server.createUser();
-    const [kept, rejected] = await profileApi(server, user).suggest([1, 2]);
-    changeServerData(server, { reject: [rejected.id] });
+    const user = await app.server.createUser();
+    const [kept, rejected] = await profileApi(app.server, user).suggest([1, 2]);
+    changeServerData(app.server, { reject: [rejected.id] });
     await openProfile(user);
     await waitFor(() => expect(shownSuggestions()).toHaveLength(2), READY);
 
@@ -119,12 +107,12 @@ describe('suggestions', () => {
   });
 
   it('empty at first, the list shows a suggestion sent meanwhile once the page is back in view', async () => {
-    const user = await server.createUser();
+    const user = await app.server.createUser();
     const gets = recordGets();
     const { navigation } = await openProfile(user);
     expect(await screen.findByText(NO_SUGGESTIONS, {}, READY)).toBeTruthy();
 
-    await profileApi(server, user).suggest([7]);
+    await profileApi(app.server, user).suggest([7]);
     // Back from the settings: the page regains the focus and reloads from page 1.
     act(() => navigation.navigate('Configuration' as never));
     act(() => navigation.goBack());
@@ -141,13 +129,13 @@ describe('suggestions', () => {
   });
 
   it('a return to the profile tab from another tab shows a suggestion sent meanwhile', async () => {
-    const user = await server.createUser();
+    const user = await app.server.createUser();
     await storeSignIn(user);
     renderApp();
     fireEvent.press(await screen.findByRole('button', { name: 'Perfil' }, READY));
     expect(await screen.findByText(NO_SUGGESTIONS, {}, READY)).toBeTruthy();
 
-    await profileApi(server, user).suggest([9]);
+    await profileApi(app.server, user).suggest([9]);
     fireEvent.press(screen.getByRole('button', { name: 'Início' }));
     fireEvent.press(screen.getByRole('button', { name: 'Perfil' }));
     await waitFor(() => expect(shownSuggestions().map((s) => s.nome)).toEqual(['Produto 9']), READY);
@@ -157,8 +145,8 @@ describe('suggestions', () => {
     [15, ['/api/sugestoes/?page=1']],
     [16, ['/api/sugestoes/?page=1', '/api/sugestoes/?page=2']],
   ])('%i suggestions are asked for as %j, never beyond the last page', async (count, expected) => {
-    const user = await server.createUser();
-    await profileApi(server, user).suggest(Array.from({ length: count }, (_, i) => i + 1));
+    const user = await app.server.createUser();
+    await profileApi(app.server, user).suggest(Array.from({ length: count }, (_, i) => i + 1));
     const gets = recordGets();
     await openProfile(user);
     await waitFor(() => expect(shownSuggestions()).toHaveLength(15), READY);
@@ -172,8 +160,8 @@ describe('suggestions', () => {
   });
 
   it('a failed load shows its Banner and no empty view; the next focus loads again', async () => {
-    const user = await server.createUser();
-    await profileApi(server, user).suggest([3]);
+    const user = await app.server.createUser();
+    await profileApi(app.server, user).suggest([3]);
     const { navigation } = await openProfile(user);
     await waitFor(() => expect(shownSuggestions()).toHaveLength(1), READY);
 
@@ -184,7 +172,7 @@ describe('suggestions', () => {
     await settle();
     expect(screen.queryByText(NO_SUGGESTIONS)).toBeNull();
 
-    configure({ apiBaseUrl: server.url });
+    configure({ apiBaseUrl: app.server.url });
     act(() => navigation.navigate('Configuration' as never));
     act(() => navigation.goBack());
     await waitFor(() => expect(shownSuggestions().map((s) => s.nome)).toEqual(['Produto 3']));
@@ -193,8 +181,8 @@ describe('suggestions', () => {
 
 describe('reviews', () => {
   it('lists the user’s reviews without reactions; one written later waits for the next build', async () => {
-    const user = await server.createUser();
-    const api = profileApi(server, user);
+    const user = await app.server.createUser();
+    const api = profileApi(app.server, user);
     await api.review(products[0], 'Gostei muito');
     const gets = recordGets();
     const { unmount } = await openProfile(user);
@@ -216,7 +204,7 @@ describe('reviews', () => {
   });
 
   it('a user without reviews sees the empty text; a failed load shows its Banner instead', async () => {
-    const user = await server.createUser();
+    const user = await app.server.createUser();
     const first = await openProfile(user);
     fireEvent.press(await screen.findByRole('tab', { name: 'Comentários' }, READY));
     expect(await screen.findByText(NO_REVIEWS, {}, READY)).toBeTruthy();
