@@ -8,7 +8,6 @@ import path from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { ActionSheetIOS } from 'react-native';
 
 import { ApiClient } from '../../src/api/client';
 import type { UserRecord } from '../../src/api/records';
@@ -16,6 +15,7 @@ import { ALREADY_ACCESSED_KEY, USER_KEY } from '../../src/app/AuthContext';
 import { configure } from '../../src/app/config';
 import * as Banner from '../../src/components/Banner';
 import { images } from '../../src/components/pictures';
+import { choose, resetSheet, shownSheet } from '../doubles/actionSheet';
 import { cameraDouble } from '../doubles/expoCamera';
 import { freePort, startTestServer, type TestServer } from '../server';
 import { READY, openProfile, profileApi } from './harness';
@@ -33,25 +33,6 @@ jest.mock('../../src/screens/profile/profilePhotoFile', () => ({
 }));
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
-
-// The system's action sheet: remember what was offered, answer as the user would.
-let sheet: { options: string[]; destructive?: number; cancel?: number; select: (i: number) => void } | null =
-  null;
-jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions').mockImplementation((options, select) => {
-  sheet = {
-    options: options.options,
-    destructive: options.destructiveButtonIndex as number | undefined,
-    cancel: options.cancelButtonIndex,
-    select,
-  };
-});
-
-function choose(option: string) {
-  if (!sheet) throw new Error('no action sheet open');
-  const { options, select } = sheet;
-  sheet = null;
-  act(() => select(options.indexOf(option)));
-}
 
 let server: TestServer;
 const realBlob = global.Blob;
@@ -75,7 +56,7 @@ beforeEach(async () => {
   await AsyncStorage.setItem(ALREADY_ACCESSED_KEY, 'true');
   configure({ apiBaseUrl: server.url, imageStorageUrl: `${server.url}/storage/` });
   cameraDouble.reset();
-  sheet = null;
+  resetSheet();
   picker.launchImageLibraryAsync.mockReset();
   picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null });
   picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ status: 'granted' } as never);
@@ -202,8 +183,8 @@ describe('saving', () => {
       assets: [{ uri: 'file:///data/user/0/galeria/eu.png', width: 40, height: 30 }],
     } as never);
     fireEvent.press(screen.getByRole('button', { name: 'Alterar foto' }));
-    expect(sheet?.options).toEqual(['Apagar foto', 'Tirar foto', 'Escolher foto', 'Cancelar']);
-    expect([sheet?.destructive, sheet?.cancel]).toEqual([0, 3]);
+    expect(shownSheet()?.options).toEqual(['Apagar foto', 'Tirar foto', 'Escolher foto', 'Cancelar']);
+    expect([shownSheet()?.destructive, shownSheet()?.cancel]).toEqual([0, 3]);
     choose('Escolher foto');
     await waitFor(() => expect(pictureUri()).toEqual({ uri: 'file:///data/user/0/galeria/eu.png' }));
     expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(

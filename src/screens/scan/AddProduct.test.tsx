@@ -5,11 +5,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import React from 'react';
-import { ActionSheetIOS, Pressable, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { TOKEN_KEY } from '../../api/client';
 import type { UserRecord } from '../../api/records';
 import * as Banner from '../../components/Banner';
+import { choose, resetSheet, shownSheet } from '../../../test/doubles/actionSheet';
 import { cameraDouble } from '../../../test/doubles/expoCamera';
 import { renderWithProviders } from '../../../test/render';
 import { startTestServer, type TestServer } from '../../../test/server';
@@ -25,25 +26,6 @@ jest.mock('expo-image-picker', () => ({
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 
-// The system's action sheet: remember what was offered, answer as the user would.
-let sheet: { options: string[]; destructive?: number; cancel?: number; select: (i: number) => void } | null =
-  null;
-jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions').mockImplementation((options, select) => {
-  sheet = {
-    options: options.options,
-    destructive: options.destructiveButtonIndex as number | undefined,
-    cancel: options.cancelButtonIndex,
-    select,
-  };
-});
-
-function choose(option: string) {
-  if (!sheet) throw new Error('no action sheet open');
-  const { options, select } = sheet;
-  sheet = null;
-  act(() => select(options.indexOf(option)));
-}
-
 let server: TestServer;
 let user: UserRecord;
 
@@ -56,7 +38,7 @@ afterAll(() => server.stop());
 
 beforeEach(async () => {
   cameraDouble.reset();
-  sheet = null;
+  resetSheet();
   picker.launchImageLibraryAsync.mockClear();
   picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null });
   picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ status: 'granted' } as never);
@@ -161,9 +143,9 @@ describe('photo slots', () => {
   it('offers the four options and keeps or empties a slot as chosen', async () => {
     await renderForm();
     fireEvent.press(card('Foto da frente'));
-    expect(sheet?.options).toEqual(['Apagar foto', 'Tirar foto', 'Escolher foto', 'Cancelar']);
-    expect(sheet?.destructive).toBe(0);
-    expect(sheet?.cancel).toBe(3);
+    expect(shownSheet()?.options).toEqual(['Apagar foto', 'Tirar foto', 'Escolher foto', 'Cancelar']);
+    expect(shownSheet()?.destructive).toBe(0);
+    expect(shownSheet()?.cancel).toBe(3);
     choose('Apagar foto');
     expect(holdsPhoto('Foto da frente')).toBe(false);
     expect(screen.getByText('Coloque uma foto da parte da frente da embalagem')).toBeOnTheScreen();
