@@ -3,37 +3,27 @@
 // return to the login form with the address the server registered.
 import '@shopify/flash-list/jestSetup';
 
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient } from '../../src/api/client';
-import { ALREADY_ACCESSED_KEY } from '../../src/app/AuthContext';
 import { configure } from '../../src/app/config';
 import * as Banner from '../../src/components/Banner';
+import { withAppServer } from '../appServer';
 import { renderApp } from '../render';
-import { freePort, startTestServer, type TestServer } from '../server';
+import { freePort } from '../server';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer({ demoCatalogue: false });
-});
-afterAll(() => server.stop());
+const app = withAppServer({ demoCatalogue: false });
 
 let postSpy: jest.SpyInstance;
-let bannerSpy: jest.SpyInstance;
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem(ALREADY_ACCESSED_KEY, 'true');
-  configure({ apiBaseUrl: server.url });
+beforeEach(() => {
   postSpy = jest.spyOn(ApiClient, 'post');
-  bannerSpy = jest.spyOn(Banner, 'showBanner');
 });
-afterEach(() => jest.restoreAllMocks());
 
 const registrations = () => postSpy.mock.calls.filter(([path]) => /auth\/users\/$/.test(path));
 const failureBanners = () =>
-  bannerSpy.mock.calls.filter(([o]) => (o as Banner.BannerOptions).message === 'Erro ao efetuar cadastro');
+  app.bannerSpy.mock.calls.filter(
+    ([o]) => (o as Banner.BannerOptions).message === 'Erro ao efetuar cadastro',
+  );
 
 const PLACEHOLDERS = {
   firstName: 'Digite seu primeiro nome',
@@ -81,7 +71,7 @@ function accept() {
 
 /** The first message of the first member the server answers for this form. */
 async function serverRefusal(form: Form): Promise<string> {
-  const response = await fetch(`${server.url}/auth/users/`, {
+  const response = await fetch(`${app.server.url}/auth/users/`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
@@ -181,7 +171,7 @@ describe('refusals', () => {
   const taken = aForm();
 
   beforeAll(async () => {
-    await server.createUser({ email: taken.email, password: taken.password });
+    await app.server.createUser({ email: taken.email, password: taken.password });
   });
 
   it.each<[string, () => Form]>([
@@ -229,7 +219,7 @@ describe('refusals', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(field('email').props.value).toBe(form.email);
 
-    configure({ apiBaseUrl: server.url });
+    configure({ apiBaseUrl: app.server.url });
     fireEvent.press(cadastrar());
     expect(await screen.findByText('Seu cadastro foi realizado com sucesso!')).toBeTruthy();
   });
