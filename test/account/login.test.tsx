@@ -9,33 +9,25 @@ import React from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { ApiClient, TOKEN_KEY } from '../../src/api/client';
-import { ALREADY_ACCESSED_KEY, USER_KEY } from '../../src/app/AuthContext';
+import { USER_KEY } from '../../src/app/AuthContext';
 import { configure } from '../../src/app/config';
 import Login from '../../src/screens/account/Login';
+import { withAppServer } from '../appServer';
 import { renderApp, renderStack } from '../render';
-import { DEFAULT_PASSWORD, freePort, startTestServer, type TestServer } from '../server';
+import { DEFAULT_PASSWORD, freePort } from '../server';
 
 const secureItems: Map<string, string> = jest.requireMock('expo-secure-store').__items;
 
 // Under a loaded machine the first screen can take a while to come up.
 const READY = { timeout: 10000 };
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.stop());
+const app = withAppServer();
 
 let postSpy: jest.SpyInstance;
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem(ALREADY_ACCESSED_KEY, 'true');
+beforeEach(() => {
   secureItems.clear();
-  configure({ apiBaseUrl: server.url });
   postSpy = jest.spyOn(ApiClient, 'post');
 });
-afterEach(() => postSpy.mockRestore());
 
 const loginBodies = () =>
   postSpy.mock.calls.filter(([path]) => path === '/api/login/').map(([, body]) => body);
@@ -57,7 +49,7 @@ const isDisabled = (element: ReturnType<typeof entrar>) =>
 
 describe('signing in', () => {
   it('sends the texts as typed, keeps them in the protected store and opens the tabs on "Início"', async () => {
-    const user = await server.createUser({ email: 'clara.lima@example.com' });
+    const user = await app.server.createUser({ email: 'clara.lima@example.com' });
     // The server compares addresses trimmed and in lower case; the app changes nothing.
     const typed = '  Clara.Lima@Example.COM ';
     await openLogin();
@@ -77,7 +69,7 @@ describe('signing in', () => {
   });
 
   it("on a refusal shows the server's text and the Banner, keeps the fields and stores nothing", async () => {
-    await server.createUser({ email: 'recusa@example.com' });
+    await app.server.createUser({ email: 'recusa@example.com' });
     const earlier = JSON.stringify({ email: 'antes@example.com', password: 'antiga-senha' });
     secureItems.set('userData', earlier);
     await openLogin();
@@ -172,7 +164,7 @@ function RegisteredReturn({ navigation }: NativeStackScreenProps<Record<string, 
 
 describe('returning from the registration', () => {
   it('fills the new address, empties the password and the error line, and signs in with them', async () => {
-    await server.createUser({ email: 'nova.conta@example.com' });
+    await app.server.createUser({ email: 'nova.conta@example.com' });
     renderStack([
       { name: 'Login', component: Login as React.ComponentType<never> },
       { name: 'Register', component: RegisteredReturn as React.ComponentType<never> },
