@@ -8,10 +8,8 @@ import { recomputeProductScores } from '../catalogue/recompute.js';
 import type { Config, DatabaseEngine } from '../config.js';
 import { nowIso, searchText, type Database } from '../db/database.js';
 import { bulkInsert } from './bulkInsert.js';
+import { COLUMNS } from './columns.js';
 import { buildDemoCatalogue, type DemoCatalogue } from './catalogue.js';
-
-const INT = 'integer';
-const TEXT = 'text';
 
 function minutesAgo(now: number, minutes: number): string {
   return nowIso(new Date(now - minutes * 60_000));
@@ -47,7 +45,7 @@ async function writeCatalogue(
   const categoryIds = idsBy(
     await insert(
       'categories',
-      { nome: TEXT, image_path: TEXT, position: INT },
+      COLUMNS.categories,
       data.categories.map((c, position) => ({ nome: c.nome, image_path: c.imagePath, position })),
       ['id', 'nome'],
     ),
@@ -56,7 +54,7 @@ async function writeCatalogue(
   const sealIds = idsBy(
     await insert(
       'seals',
-      { nome: TEXT, image_path: TEXT },
+      COLUMNS.seals,
       data.seals.map((s) => ({ nome: s.nome, image_path: s.imagePath })),
       ['id', 'nome'],
     ),
@@ -65,17 +63,7 @@ async function writeCatalogue(
   const ingredientIds = idsBy(
     await insert(
       'ingredients',
-      {
-        nome: TEXT,
-        score: 'double precision',
-        ingrediente_verde: 'boolean',
-        sinonimos: TEXT,
-        descricao: TEXT,
-        impacto: TEXT,
-        funcao: TEXT,
-        referencias: TEXT,
-        search_text: TEXT,
-      },
+      COLUMNS.ingredients,
       data.ingredients.map((i) => ({
         nome: i.nome,
         score: i.score,
@@ -109,21 +97,7 @@ async function writeCatalogue(
   const productIds = idsBy(
     await insert(
       'products',
-      {
-        upc: TEXT,
-        nome: TEXT,
-        marca: TEXT,
-        volume: TEXT,
-        image_path: TEXT,
-        category_id: INT,
-        likes_count: INT,
-        lists_count: INT,
-        reviews_count: INT,
-        rating_count: INT,
-        rating_sum: INT,
-        search_text: TEXT,
-        created_at: TEXT,
-      },
+      COLUMNS.products,
       data.products.map((p, index) => ({
         upc: p.upc,
         nome: p.nome,
@@ -147,7 +121,7 @@ async function writeCatalogue(
 
   await insert(
     'product_ingredients',
-    { product_id: INT, ingredient_id: INT, position: INT },
+    COLUMNS.product_ingredients,
     data.products.flatMap((p, index) =>
       p.ingredients.map((ingredient, position) => ({
         product_id: productId(index),
@@ -158,7 +132,7 @@ async function writeCatalogue(
   );
   await insert(
     'product_seals',
-    { product_id: INT, seal_id: INT },
+    COLUMNS.product_seals,
     data.products.flatMap((p, index) =>
       p.seals.map((seal) => ({
         product_id: productId(index),
@@ -171,15 +145,7 @@ async function writeCatalogue(
   const userIds = idsBy(
     await insert(
       'users',
-      {
-        email: TEXT,
-        first_name: TEXT,
-        last_name: TEXT,
-        password_hash: TEXT,
-        profile_url: TEXT,
-        created_at: TEXT,
-        updated_at: TEXT,
-      },
+      COLUMNS.users,
       data.people.map((person) => ({
         email: person.email,
         first_name: person.first_name,
@@ -197,7 +163,7 @@ async function writeCatalogue(
 
   await insert(
     'product_likes',
-    { user_id: INT, product_id: INT, created_at: TEXT },
+    COLUMNS.product_likes,
     data.likes.map((like) => ({
       user_id: userId(like.person),
       product_id: productId(like.product),
@@ -206,7 +172,7 @@ async function writeCatalogue(
   );
   await insert(
     'ratings',
-    { user_id: INT, product_id: INT, nota: INT, updated_at: TEXT },
+    COLUMNS.ratings,
     data.ratings.map((r) => ({
       user_id: userId(r.person),
       product_id: productId(r.product),
@@ -227,20 +193,7 @@ async function writeCatalogue(
   const reviewIds = idsBy(
     await insert(
       'reviews',
-      {
-        user_id: INT,
-        product_id: INT,
-        titulo: TEXT,
-        texto: TEXT,
-        compraria_dnv: 'boolean',
-        opcao1: TEXT,
-        opcao2: TEXT,
-        opcao3: TEXT,
-        likes_count: INT,
-        dislikes_count: INT,
-        created_at: TEXT,
-        updated_at: TEXT,
-      },
+      COLUMNS.reviews,
       data.reviews.map((review, index) => ({
         user_id: userId(review.person),
         product_id: productId(review.product),
@@ -265,7 +218,7 @@ async function writeCatalogue(
   };
   await insert(
     'review_votes',
-    { user_id: INT, review_id: INT, value: INT },
+    COLUMNS.review_votes,
     data.reviewVotes.map((vote) => ({
       user_id: userId(vote.person),
       review_id: reviewId(vote.review),
@@ -277,7 +230,7 @@ async function writeCatalogue(
   const listIds = idsBy(
     await insert(
       'lists',
-      { user_id: INT, nome: TEXT, created_at: TEXT },
+      COLUMNS.lists,
       data.lists.map((list) => ({
         user_id: userId(list.person),
         nome: list.nome,
@@ -289,7 +242,7 @@ async function writeCatalogue(
   );
   await insert(
     'list_products',
-    { list_id: INT, product_id: INT, added_at: TEXT },
+    COLUMNS.list_products,
     data.lists.flatMap((list) =>
       list.products.map((product) => ({
         list_id: listIds.get(listKey(userId(list.person), list.nome))!,
@@ -302,7 +255,7 @@ async function writeCatalogue(
   const carouselIds = idsBy(
     await insert(
       'carousels',
-      { slot: TEXT, titulo: TEXT },
+      COLUMNS.carousels,
       data.carousels.map((c) => ({ slot: c.slot, titulo: c.titulo })),
       ['id', 'slot'],
     ),
@@ -310,7 +263,7 @@ async function writeCatalogue(
   );
   await insert(
     'carousel_products',
-    { carousel_id: INT, product_id: INT, position: INT },
+    COLUMNS.carousel_products,
     data.carousels.flatMap((carousel) =>
       carousel.products.map((product, position) => ({
         carousel_id: carouselIds.get(carousel.slot)!,
@@ -322,7 +275,7 @@ async function writeCatalogue(
 
   await insert(
     'trending_posts',
-    { nome: TEXT, image_path: TEXT, texto: TEXT, url_insta: TEXT, position: INT },
+    COLUMNS.trending_posts,
     data.trending.map((post, position) => ({
       nome: post.nome,
       image_path: post.imagePath,
@@ -333,7 +286,7 @@ async function writeCatalogue(
   );
   await insert(
     'faq',
-    { pergunta: TEXT, resposta: TEXT, position: INT },
+    COLUMNS.faq,
     data.faq.map((entry, position) => ({ ...entry, position })),
   );
 }

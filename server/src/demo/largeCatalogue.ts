@@ -15,6 +15,7 @@ import { categoryPicturePath, productPicturePath, sealPicturePath } from './cata
 import { DEMO_CATEGORIES } from './categories.js';
 import { FIRST_NAMES, LAST_NAMES, REVIEW_OPTIONS, REVIEW_WORDS } from './content.js';
 import { bulkInsert } from './bulkInsert.js';
+import { COLUMNS } from './columns.js';
 import { brazilianEan13 } from './ean.js';
 import { DEMO_INGREDIENTS } from './ingredients.js';
 import { createRandom, type Random } from './random.js';
@@ -37,9 +38,6 @@ const LIGHT_INGREDIENTS: [number, number] = [6, 18];
 const SEED = 100_000_019;
 /** Products written per round, so memory stays flat however large the catalogue. */
 const CHUNK = 5_000;
-
-const INT = 'integer';
-const TEXT = 'text';
 
 /** Barcode of the n-th product (from 0): unique, valid EAN-13, different from the demo's. */
 export function largeCatalogueUpc(index: number): string {
@@ -128,7 +126,7 @@ export async function loadLargeCatalogue(
     const categoryIds = (
       await insert(
         'categories',
-        { nome: TEXT, image_path: TEXT, position: INT },
+        COLUMNS.categories,
         DEMO_CATEGORIES.map((c, position) => ({
           nome: c.nome,
           image_path: categoryPicturePath(c.slug),
@@ -142,7 +140,7 @@ export async function loadLargeCatalogue(
     const sealIds = (
       await insert(
         'seals',
-        { nome: TEXT, image_path: TEXT },
+        COLUMNS.seals,
         DEMO_SEALS.map((s) => ({ nome: s.nome, image_path: sealPicturePath(s.slug) })),
         ['id', 'nome'],
       )
@@ -155,17 +153,7 @@ export async function loadLargeCatalogue(
       (
         await insert(
           'ingredients',
-          {
-            nome: TEXT,
-            score: 'double precision',
-            ingrediente_verde: 'boolean',
-            sinonimos: TEXT,
-            descricao: TEXT,
-            impacto: TEXT,
-            funcao: TEXT,
-            referencias: TEXT,
-            search_text: TEXT,
-          },
+          COLUMNS.ingredients,
           ingredients as unknown as Array<Record<string, unknown>>,
           ['id', 'nome'],
         )
@@ -178,15 +166,7 @@ export async function loadLargeCatalogue(
       (
         await insert(
           'users',
-          {
-            email: TEXT,
-            first_name: TEXT,
-            last_name: TEXT,
-            password_hash: TEXT,
-            profile_url: TEXT,
-            created_at: TEXT,
-            updated_at: TEXT,
-          },
+          COLUMNS.users,
           Array.from({ length: size.people }, (_, i) => ({
             email: `pessoa${i}@carga.solmira.invalid`,
             first_name: FIRST_NAMES[i % FIRST_NAMES.length],
@@ -252,34 +232,16 @@ export async function loadLargeCatalogue(
         });
       }
       const productIdByUpc = new Map(
-        (
-          await insert(
-            'products',
-            {
-              upc: TEXT,
-              nome: TEXT,
-              marca: TEXT,
-              volume: TEXT,
-              image_path: TEXT,
-              category_id: INT,
-              likes_count: INT,
-              lists_count: INT,
-              reviews_count: INT,
-              rating_count: INT,
-              rating_sum: INT,
-              search_text: TEXT,
-              created_at: TEXT,
-            },
-            products,
-            ['id', 'upc'],
-          )
-        ).map((row) => [String(row.upc), Number(row.id)]),
+        (await insert('products', COLUMNS.products, products, ['id', 'upc'])).map((row) => [
+          String(row.upc),
+          Number(row.id),
+        ]),
       );
       const productId = (index: number) => productIdByUpc.get(largeCatalogueUpc(index))!;
 
       await insert(
         'product_ingredients',
-        { product_id: INT, ingredient_id: INT, position: INT },
+        COLUMNS.product_ingredients,
         labels.flatMap((ingredientIndexes, offset) =>
           ingredientIndexes.map((ingredient, position) => ({
             product_id: productId(start + offset),
@@ -290,14 +252,14 @@ export async function loadLargeCatalogue(
       );
       await insert(
         'product_seals',
-        { product_id: INT, seal_id: INT },
+        COLUMNS.product_seals,
         seals.flatMap((sealList, offset) =>
           sealList.map((seal_id) => ({ product_id: productId(start + offset), seal_id })),
         ),
       );
       await insert(
         'product_likes',
-        { user_id: INT, product_id: INT, created_at: TEXT },
+        COLUMNS.product_likes,
         likes.map((like) => ({
           user_id: like.user,
           product_id: productId(like.product),
@@ -306,7 +268,7 @@ export async function loadLargeCatalogue(
       );
       await insert(
         'ratings',
-        { user_id: INT, product_id: INT, nota: INT, updated_at: TEXT },
+        COLUMNS.ratings,
         reviews.map((r) => ({
           user_id: r.user,
           product_id: productId(r.product),
@@ -316,18 +278,7 @@ export async function loadLargeCatalogue(
       );
       await insert(
         'reviews',
-        {
-          user_id: INT,
-          product_id: INT,
-          titulo: TEXT,
-          texto: TEXT,
-          compraria_dnv: 'boolean',
-          opcao1: TEXT,
-          opcao2: TEXT,
-          opcao3: TEXT,
-          created_at: TEXT,
-          updated_at: TEXT,
-        },
+        COLUMNS.reviews,
         reviews.map((r, i) => {
           const words = REVIEW_WORDS[r.words]!;
           return {
@@ -339,6 +290,8 @@ export async function loadLargeCatalogue(
             opcao1: REVIEW_OPTIONS[i % REVIEW_OPTIONS.length],
             opcao2: i % 2 === 0 ? REVIEW_OPTIONS[(i + 3) % REVIEW_OPTIONS.length] : null,
             opcao3: null,
+            likes_count: 0,
+            dislikes_count: 0,
             created_at: minutesAgo(now, r.age),
             updated_at: minutesAgo(now, r.age),
           };
