@@ -1,7 +1,15 @@
 // A form's submit button: faded while the form is incomplete or busy, a
 // white spinner in place of its label while the request runs.
 import React from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { screenHeight, screenWidth } from './metrics';
 import { palette } from './palette';
@@ -14,6 +22,8 @@ export interface SubmitButtonProps {
   color?: string;
   /** The large spinner on every platform (the password reset uses it). */
   largeSpinner?: boolean;
+  /** Size and placement where a form lays the button out its own way. */
+  style?: StyleProp<ViewStyle>;
 }
 
 export default function SubmitButton({
@@ -23,6 +33,7 @@ export default function SubmitButton({
   submitting,
   color = palette.secondary,
   largeSpinner = false,
+  style,
 }: SubmitButtonProps) {
   const disabled = !enabled || submitting;
   return (
@@ -33,7 +44,7 @@ export default function SubmitButton({
       aria-busy={submitting}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.button, { backgroundColor: color }, disabled && styles.faded]}
+      style={[styles.button, { backgroundColor: color }, style, disabled && styles.faded]}
     >
       {submitting ? (
         <ActivityIndicator

@@ -8,7 +8,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Keyboard,
   Pressable,
   ScrollView,
@@ -21,6 +20,7 @@ import {
 
 import { showAlert } from '../../components/Alert';
 import { showBanner } from '../../components/Banner';
+import SubmitButton from '../../components/SubmitButton';
 import FocusAwareStatusBar from '../../components/FocusAwareStatusBar';
 import { screenHeight, screenWidth } from '../../components/metrics';
 import MyCamera from '../../components/MyCamera/MyCamera';
@@ -145,7 +145,7 @@ export default function AddProduct({ navigation, route }: Props) {
     );
   }
 
-  const canSend = name !== '' && brand !== '' && !busy;
+  const canSend = name !== '' && brand !== '';
   const shifted = keyboardShift && keyboardOpen;
 
   return (
@@ -254,21 +254,15 @@ export default function AddProduct({ navigation, route }: Props) {
             />
           </View>
 
-          <Pressable
-            style={[styles.send, !canSend && styles.faded]}
+          <SubmitButton
+            label="Enviar"
             onPress={handleSubmit}
-            disabled={!canSend}
-            accessibilityRole="button"
-            accessibilityLabel="Enviar"
-            aria-disabled={!canSend}
-            aria-busy={busy}
-          >
-            {busy ? (
-              <ActivityIndicator size="large" color="white" />
-            ) : (
-              <Text style={styles.sendText}>Enviar</Text>
-            )}
-          </Pressable>
+            enabled={canSend}
+            submitting={busy}
+            color={palette.primary}
+            largeSpinner
+            style={styles.send}
+          />
         </ScrollView>
       </View>
     </TouchableWithoutFeedback>
@@ -410,15 +404,5 @@ const styles = StyleSheet.create({
     fontSize: screenHeight * 0.019,
     color: '#333',
   },
-  send: {
-    width: '100%',
-    height: screenHeight * 0.065,
-    marginTop: screenHeight * 0.03,
-    borderRadius: 12,
-    backgroundColor: palette.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  faded: { opacity: 0.5 },
-  sendText: { color: 'white', fontWeight: 'bold', fontSize: screenHeight * 0.022 },
+  send: { width: '100%', marginTop: screenHeight * 0.03, borderRadius: 12 },
 });
