@@ -37,7 +37,8 @@ class RecordingMailer implements Mailer {
 }
 
 async function createSchema(url: string): Promise<string> {
-  const schema = `test_${randomBytes(6).toString('hex')}`;
+  // The creation time in the name lets a later run tell leftovers of killed runs from live schemas.
+  const schema = `test_${Math.floor(Date.now() / 1000).toString(36)}_${randomBytes(6).toString('hex')}`;
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
@@ -58,9 +59,17 @@ async function dropSchema(url: string, schema: string) {
   }
 }
 
+// One hook at the end of each test file closes every app the file built. A hook registered by
+// buildTestApp itself would be lost when it is called from inside beforeAll or a test (vitest
+// collects no hooks there), leaking the app, its data folder and its PostgreSQL schema.
+const cleanups: Array<() => Promise<void>> = [];
+afterAll(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
 /**
  * The real app on a fresh migrated database (SQLite in a temp dir; PostgreSQL in
- * a fresh schema when TEST_ENGINE=postgres). Closed and removed after the file.
+ * a fresh schema when TEST_ENGINE=postgres). Closed and removed at the end of the test file.
  */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solmira-test-'));
@@ -95,7 +104,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   app.sentMail = sentMail;
   app.dataDir = dataDir;
   await app.ready();
-  afterAll(async () => {
+  cleanups.push(async () => {
     await app.close();
     if (pgUrl && pgSchema) await dropSchema(pgUrl, pgSchema);
     fs.rmSync(dataDir, { recursive: true, force: true });

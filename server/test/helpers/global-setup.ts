@@ -1,5 +1,8 @@
 import pg from 'pg';
 
+/** A test schema this old belongs to a run that was killed. */
+const LEFTOVER_AGE_S = 6 * 60 * 60;
+
 /**
  * Extensions are per database and creating them races between parallel test
  * files, so they are created once here, in the public schema that every test
@@ -13,11 +16,18 @@ export default async function setup(): Promise<void> {
   try {
     await client.query('create extension if not exists unaccent schema public');
     await client.query('create extension if not exists pg_trgm schema public');
-    // Leftovers of interrupted runs.
+    // Leftovers of interrupted runs: only schemas created long ago, since this setup may run again
+    // while test files (of this run or another one on the same database) are using theirs.
     const { rows } = await client.query<{ nspname: string }>(
       "select nspname from pg_namespace where nspname like 'test\\_%'",
     );
-    for (const { nspname } of rows) await client.query(`drop schema if exists "${nspname}" cascade`);
+    const now = Date.now() / 1000;
+    for (const { nspname } of rows) {
+      const created = /^test_([0-9a-z]+)_[0-9a-f]+$/.exec(nspname)?.[1];
+      if (created && now - parseInt(created, 36) > LEFTOVER_AGE_S) {
+        await client.query(`drop schema if exists "${nspname}" cascade`);
+      }
+    }
   } finally {
     await client.end();
   }
