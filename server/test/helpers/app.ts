@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { afterAll } from 'vitest';
+import { withSchemaLock } from './schemaLock.js';
 import { buildApp } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import type { MailMessage, Mailer } from '../../src/mail/mailer.js';
@@ -50,13 +51,7 @@ async function createSchema(url: string): Promise<string> {
 }
 
 async function dropSchema(url: string, schema: string) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(`drop schema if exists ${schema} cascade`);
-  } finally {
-    await client.end();
-  }
+  await withSchemaLock(url, 'alone', (client) => client.query(`drop schema if exists ${schema} cascade`));
 }
 
 // One hook at the end of each test file closes every app the file built. A hook registered by
@@ -96,11 +91,13 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
         },
       })
     : undefined;
-  const app = (await buildApp(config, {
-    database: pgSchema ? { pgSchema } : {},
-    ...(options.outbox ? {} : { mailer: new RecordingMailer(sentMail) }),
-    ...(logStream ? { logStream } : {}),
-  })) as TestApp;
+  const build = () =>
+    buildApp(config, {
+      database: pgSchema ? { pgSchema } : {},
+      ...(options.outbox ? {} : { mailer: new RecordingMailer(sentMail) }),
+      ...(logStream ? { logStream } : {}),
+    });
+  const app = (pgUrl ? await withSchemaLock(pgUrl, 'shared', build) : await build()) as TestApp;
   app.sentMail = sentMail;
   app.dataDir = dataDir;
   await app.ready();

@@ -1,4 +1,4 @@
-import pg from 'pg';
+import { withSchemaLock } from './schemaLock.js';
 
 /** A test schema this old belongs to a run that was killed. */
 const LEFTOVER_AGE_S = 6 * 60 * 60;
@@ -11,9 +11,7 @@ const LEFTOVER_AGE_S = 6 * 60 * 60;
 export default async function setup(): Promise<void> {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) return;
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
+  await withSchemaLock(url, 'alone', async (client) => {
     await client.query('create extension if not exists unaccent schema public');
     await client.query('create extension if not exists pg_trgm schema public');
     // Leftovers of interrupted runs: only schemas created long ago, since this setup may run again
@@ -28,7 +26,5 @@ export default async function setup(): Promise<void> {
         await client.query(`drop schema if exists "${nspname}" cascade`);
       }
     }
-  } finally {
-    await client.end();
-  }
+  });
 }
