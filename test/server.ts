@@ -53,7 +53,20 @@ export function freePort(): Promise<number> {
 
 let userCounter = 0;
 
+/** Attempts when the free port found was taken by another process before the server bound it. */
+const PORT_ATTEMPTS = 5;
+
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startTestServerOnce(options);
+    } catch (error) {
+      if (attempt >= PORT_ATTEMPTS || !String(error).includes('EADDRINUSE')) throw error;
+    }
+  }
+}
+
+async function startTestServerOnce(options: TestServerOptions): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'solmira-app-test-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
