@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -44,14 +44,24 @@ export default function ProductNotRegister({ modalVisible, setModalVisible, setS
   const [checking, setChecking] = useState(false);
   const [error, setError] = useState('');
 
+  // Set once a typed code found its product: the dialog then goes at once,
+  // without sliding down over the product screen, which opens after it.
+  const [leavingForProduct, setLeavingForProduct] = useState(false);
+
+  useEffect(() => {
+    if (!leavingForProduct || modalVisible) return;
+    setLeavingForProduct(false);
+    navigation.navigate('Product', { screen: 'Ingredients' });
+    setScanned(false);
+  }, [leavingForProduct, modalVisible, navigation, setScanned]);
+
   const getProductInfoAgain = async () => {
     setChecking(true);
     try {
       const product = await getProductByBarcode(code);
       provideProductInformation(product);
-      navigation.navigate('Product', { screen: 'Ingredients' });
+      setLeavingForProduct(true);
       setModalVisible(false);
-      setScanned(false);
     } catch (failure) {
       setError(errorDetail(failure));
       showBanner({ message: 'Código de barras não encontrado', type: 'danger' });
@@ -79,7 +89,12 @@ export default function ProductNotRegister({ modalVisible, setModalVisible, setS
   const canCheck = code.length > 0 && !checking;
 
   return (
-    <Modal visible={modalVisible} transparent animationType="slide" onRequestClose={close}>
+    <Modal
+      visible={modalVisible}
+      transparent
+      animationType={leavingForProduct ? 'none' : 'slide'}
+      onRequestClose={close}
+    >
       <KeyboardAvoidingView
         style={styles.backdrop}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
