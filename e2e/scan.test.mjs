@@ -105,7 +105,7 @@ async function openScanner(browser, t, { holdFirstLookup = false } = {}) {
       { times: 1 },
     );
   }
-  await button(page, 'Scan').click();
+  await shown(page.getByRole('tab', { name: 'Scan', exact: true })).click();
   return { page, lookups, release };
 }
 
@@ -249,7 +249,7 @@ describe('an unknown code in front of the camera', () => {
     await screenshot(page, 'scan-suggestion-form');
 
     // The front photo from the app's own camera.
-    await button(page, 'Foto da frente').click();
+    await shown(page.getByRole('button', { name: /^Foto da frente/ })).click();
     await text(page, 'Tirar foto').click();
     const shutter = button(page, 'Tirar foto');
     await shutter.waitFor(VISIBLE);
@@ -261,7 +261,7 @@ describe('an unknown code in front of the camera', () => {
     // The back photo picked from a file.
     const file = path.join(workDir, 'embalagem.png');
     fs.writeFileSync(file, await barcodePng('SOLMIRA', 'code128'));
-    await button(page, 'Foto de trás').click();
+    await shown(page.getByRole('button', { name: /^Foto de trás/ })).click();
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       text(page, 'Escolher foto').click(),

@@ -221,7 +221,7 @@ export default function Lists({ navigation }: Props) {
           action={addNewList}
         />
       )}
-      <Modal transparent visible={opening} animationType="fade">
+      <Modal transparent visible={opening} animationType="fade" accessibilityLabel="Carregando">
         <Loading animation="loadingPeas" height={screenWidth * 0.3} width={screenWidth * 0.3} />
       </Modal>
     </View>

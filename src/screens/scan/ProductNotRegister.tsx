@@ -27,6 +27,7 @@ import { animations, icons } from '../../components/pictures';
 import type { BarCodeStackParams } from '../../routes/types';
 import { useProductInformation } from '../product/ProductInformationContext';
 import { errorDetail } from './lookup';
+import { contrasted } from '../../components/contrast';
 
 /** Twelve, not thirteen: the field stops there. */
 export const TYPED_CODE_MAX_LENGTH = 12;
@@ -94,6 +95,7 @@ export default function ProductNotRegister({ modalVisible, setModalVisible, setS
       transparent
       animationType={leavingForProduct ? 'none' : 'slide'}
       onRequestClose={close}
+      accessibilityLabel="Esse código de barras não foi encontrado nos nossos registros!"
     >
       <KeyboardAvoidingView
         style={styles.backdrop}
@@ -115,6 +117,7 @@ export default function ProductNotRegister({ modalVisible, setModalVisible, setS
               Esse código de barras não foi encontrado nos nossos registros!
             </Text>
             <Image
+              accessibilityLabel=""
               source={animations.search}
               style={styles.animation}
               contentFit="contain"
@@ -166,7 +169,12 @@ export default function ProductNotRegister({ modalVisible, setModalVisible, setS
               accessibilityRole="button"
               accessibilityLabel="Adicionar"
             >
-              <Image source={icons.addProductWithoutText} style={styles.addIcon} contentFit="contain" />
+              <Image
+                accessibilityLabel=""
+                source={icons.addProductWithoutText}
+                style={styles.addIcon}
+                contentFit="contain"
+              />
               <Text style={styles.addText}>Adicionar</Text>
             </Pressable>
           </View>
@@ -256,7 +264,8 @@ const styles = StyleSheet.create({
   addIcon: { width: screenHeight * 0.06, height: screenHeight * 0.06 },
   addText: {
     marginTop: screenHeight * 0.005,
-    color: palette.dark_primary,
+    // White on the darker block that more contrast gives it.
+    color: contrasted(palette.dark_primary, 'white'),
     fontWeight: 'bold',
     fontSize: screenHeight * 0.02,
   },
