@@ -15,6 +15,8 @@ export interface TestApp extends FastifyInstance {
   /** Messages the app sent, newest last. */
   sentMail: MailMessage[];
   dataDir: string;
+  /** PostgreSQL only: the schema the app works in. */
+  pgSchema?: string;
 }
 
 export interface TestAppOptions {
@@ -100,6 +102,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const app = (pgUrl ? await withSchemaLock(pgUrl, 'shared', build) : await build()) as TestApp;
   app.sentMail = sentMail;
   app.dataDir = dataDir;
+  app.pgSchema = pgSchema;
   await app.ready();
   cleanups.push(async () => {
     await app.close();
