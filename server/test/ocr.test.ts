@@ -18,7 +18,9 @@ function drawLabel(lines: string[]): Buffer {
 
 describe('reading a label photo', () => {
   it('gives the printed ingredient names', async () => {
-    const text = await readTextFromImage(drawLabel(['AQUA', 'GLYCERIN', 'SODIUM LAURETH SULFATE', 'CITRIC ACID']));
+    const text = await readTextFromImage(
+      drawLabel(['AQUA', 'GLYCERIN', 'SODIUM LAURETH SULFATE', 'CITRIC ACID']),
+    );
     expect(text.split('\n').map((line) => line.trim().toUpperCase())).toEqual([
       'AQUA',
       'GLYCERIN',

@@ -71,7 +71,13 @@ function run(image: Buffer, options: OcrOptions): Promise<string> {
     child.on('close', (code) => {
       if (code === 0) return finish(null, Buffer.concat(out).toString('utf8').trim());
       const stderr = Buffer.concat(err).toString('utf8');
-      finish(new OcrError(/Failed loading language|Error opening data file/i.test(stderr) ? OCR_MESSAGES.noLanguage : OCR_MESSAGES.failed));
+      finish(
+        new OcrError(
+          /Failed loading language|Error opening data file/i.test(stderr)
+            ? OCR_MESSAGES.noLanguage
+            : OCR_MESSAGES.failed,
+        ),
+      );
     });
     // A process that died at once closes stdin under us; its exit code tells why.
     child.stdin.on('error', () => undefined);
