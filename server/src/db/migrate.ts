@@ -34,6 +34,9 @@ export async function migrateToLatest(db: Kysely<any>, engine: DatabaseEngine): 
     db,
     provider: new ListedMigrations(engine),
     ...(schema ? { migrationTableSchema: schema } : {}),
+    // Numbers are handed out ahead of time to changes made side by side, so one may
+    // reach a database after a higher-numbered one: apply it rather than refuse to start.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');

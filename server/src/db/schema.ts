@@ -222,6 +222,14 @@ export interface SearchVersionTable {
   version: number;
 }
 
+export interface RateLimitsTable {
+  /** The scope and what is counted: "login:ip:1.2.3.4", "suggestion:account:7". */
+  key: string;
+  count: number;
+  /** When the current window ends, in milliseconds since the epoch. */
+  window_ends: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -246,6 +254,7 @@ export interface Database {
   carousel_products: CarouselProductsTable;
   faq: FaqTable;
   search_version: SearchVersionTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -75,7 +75,7 @@ function constraintOf(error: unknown): string | null {
 
 const suggestions: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
-  const limiter = new AttemptLimiter(Math.max(50, config.authRateLimit), 60 * 60 * 1000);
+  const limiter = new AttemptLimiter(db, Math.max(50, config.authRateLimit), 60 * 60 * 1000);
 
   app.post(
     '/api/sugestoes/',
@@ -130,7 +130,7 @@ const suggestions: FastifyPluginAsyncTypebox = async (app) => {
           .executeTakeFirst();
         if (product) throw badRequest({ upc: [SUGGESTION_MESSAGES.productExists] });
       }
-      limiter.hit([accountKey('suggestion', user.id)]);
+      await limiter.hit([accountKey('suggestion', user.id)]);
       try {
         const row = await db
           .insertInto('suggestions')
