@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { tooManyRequests } from '../http/errors.js';
@@ -79,4 +79,20 @@ export function clientKey(scope: string, request: FastifyRequest): string {
 
 export function accountKey(scope: string, account: string | number): string {
   return `${scope}:account:${String(account).toLowerCase()}`;
+}
+
+// Keyed by the HTTP server: every plugin context of one app shares it.
+const authLimiters = new WeakMap<object, AttemptLimiter>();
+
+/**
+ * The one limiter of sign-ins and other password checks of a server: the app's
+ * login and the console's share its counters, so two doors give no more tries.
+ */
+export function authLimiterFor(app: FastifyInstance): AttemptLimiter {
+  let limiter = authLimiters.get(app.server);
+  if (!limiter) {
+    limiter = new AttemptLimiter(app.db, app.config.authRateLimit, app.config.authRateWindowMs);
+    authLimiters.set(app.server, limiter);
+  }
+  return limiter;
 }

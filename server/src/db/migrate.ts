@@ -33,10 +33,10 @@ export async function migrateToLatest(db: Kysely<any>, engine: DatabaseEngine): 
   const migrator = new Migrator({
     db,
     provider: new ListedMigrations(engine),
-    ...(schema ? { migrationTableSchema: schema } : {}),
-    // Numbers are handed out ahead of time to changes made side by side, so one may
-    // reach a database after a higher-numbered one: apply it rather than refuse to start.
+    // Migrations are numbered when they are written and may land in another order;
+    // a database that already has a later one still takes an earlier newcomer.
     allowUnorderedMigrations: true,
+    ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { deleteAccount } from '../auth/account-deletion.js';
 import { requireViewer } from '../auth/guard.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
-import { AttemptLimiter, accountKey, clientKey } from '../auth/rate-limit.js';
+import { accountKey, authLimiterFor, clientKey } from '../auth/rate-limit.js';
 import { confirmPasswordReset, requestPasswordReset } from '../auth/password-reset.js';
 import { issueToken, revokeOtherTokens } from '../auth/tokens.js';
 import {
@@ -87,8 +87,8 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 const accounts: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, config } = app;
-  const limiter = new AttemptLimiter(db, config.authRateLimit, config.authRateWindowMs);
+  const { db } = app;
+  const limiter = authLimiterFor(app);
   const loginLimited = { error: 'Muitas tentativas de login. Aguarde alguns minutos e tente novamente.' };
 
   /** Counts failed password checks of a signed-in user (password change, deletion). */

@@ -15,7 +15,7 @@ export interface TestApp extends FastifyInstance {
   /** Messages the app sent, newest last. */
   sentMail: MailMessage[];
   dataDir: string;
-  /** PostgreSQL: the schema this app works in. */
+  /** PostgreSQL only: the schema the app works in. */
   pgSchema?: string;
 }
 
@@ -105,7 +105,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const app = (pgUrl ? await withSchemaLock(pgUrl, 'shared', build) : await build()) as TestApp;
   app.sentMail = sentMail;
   app.dataDir = dataDir;
-  if (pgSchema) app.pgSchema = pgSchema;
+  app.pgSchema = pgSchema;
   await app.ready();
   cleanups.push(async () => {
     await app.close();
