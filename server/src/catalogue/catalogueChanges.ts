@@ -1,12 +1,20 @@
+import { PostgresAdapter } from 'kysely';
+import { applyCacheChange } from '../cache/changes.js';
 import { nowIso } from '../db/database.js';
 import { productCacheFor } from './productCache.js';
 import type { Db } from './productRepository.js';
 
-// Products changed by another process (an import, a classification run) reach
-// running servers through the database: the writer records the ids after each
-// batch it commits, and every server reads what is new at most once a second
-// while it answers product lookups, dropping those products from its cache.
-// Searches need nothing of this: the search index lives in the database.
+// On SQLite, products changed by another process (an import, a classification
+// run) reach running servers through the database: the writer records the ids
+// after each batch it commits, and every server reads what is new at most once
+// a second while it answers product lookups, dropping those products from its
+// caches. On PostgreSQL the database announces every change itself (see
+// src/cache/), so neither side does anything here. Searches need nothing of
+// this: the search index lives in the database.
+
+function announcedByDatabase(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
 
 const POLL_MS = 1000;
 /** Changes older than this are gone: a server that has not looked for so long starts afresh. */
@@ -14,8 +22,8 @@ const KEEP_MS = 60 * 60_000;
 const READ_LIMIT = 200;
 
 /** Records that the products changed (call it after the transaction that changed them). */
-export async function notifyCatalogueChanged(db: Db, productIds: readonly number[]): Promise<void> {
-  if (productIds.length === 0) return;
+export async function recordProductChanges(db: Db, productIds: readonly number[]): Promise<void> {
+  if (productIds.length === 0 || announcedByDatabase(db)) return;
   const now = Date.now();
   await db
     .insertInto('catalogue_changes')
@@ -40,6 +48,7 @@ const followers = new WeakMap<Db, Follower>();
  * the last look; looks at most once per POLL_MS and never fails a request.
  */
 export async function followCatalogueChanges(db: Db, now = Date.now()): Promise<void> {
+  if (announcedByDatabase(db)) return;
   let follower = followers.get(db);
   if (!follower) followers.set(db, (follower = { lastId: null, checkedAt: 0, pending: null }));
   if (follower.pending) return follower.pending;
@@ -76,7 +85,7 @@ async function readChanges(db: Db, follower: Follower): Promise<void> {
   if (rows.length === 0) return;
   const cache = productCacheFor(db);
   if (rows.length === READ_LIMIT) {
-    cache.clear();
+    applyCacheChange(db, { all: true });
     const last = await db
       .selectFrom('catalogue_changes')
       .select((eb) => eb.fn.max('id').as('id'))
@@ -89,13 +98,13 @@ async function readChanges(db: Db, follower: Follower): Promise<void> {
     try {
       for (const id of JSON.parse(row.product_ids) as unknown[]) if (typeof id === 'number') ids.push(id);
     } catch {
-      cache.clear();
+      applyCacheChange(db, { all: true });
     }
   }
   // Only what this server holds is dropped: a product it never cached is read
   // fresh anyway, and an import of thousands of new products must not empty
   // the cache every second. Rankings the new products enter refresh by age.
   const held = [...new Set(ids)].filter((id) => cache.get(id) !== undefined);
-  if (held.length > 0) cache.invalidate(...held);
+  if (held.length > 0) applyCacheChange(db, { products: held });
   follower.lastId = rows[rows.length - 1]!.id;
 }

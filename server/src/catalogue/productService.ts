@@ -9,9 +9,10 @@ import {
   ingredientsOfProduct,
   recommendationsFor,
   sealsOfProduct,
-  viewerMarks,
+  viewerState,
   type Db,
   type ProductRow,
+  type ViewerState,
 } from './productRepository.js';
 import {
   toIngredientRecord,
@@ -25,7 +26,7 @@ import {
 } from './productRecords.js';
 import { elapsedTextChangesAt } from './reviewAge.js';
 import { personalizeReview, toSharedReview, type ReviewRecord } from './reviewRecords.js';
-import { productReviewsPage, viewerVotes } from './reviewRepository.js';
+import { productReviewsPage } from './reviewRepository.js';
 
 /** A product as the single-product endpoints answer it. */
 export interface ProductRecord extends ProductCard {
@@ -71,7 +72,11 @@ export async function sharedProduct(
   const cache = productCacheFor(db);
   const cachedId = 'id' in key ? key.id : cache.idOfUpc(key.upc);
   const cached = cachedId === undefined ? undefined : cache.get(cachedId);
-  if (cachedId !== undefined && cached) return { id: cachedId, product: cached };
+  if (cachedId !== undefined && cached) {
+    cache.hits += 1;
+    return { id: cachedId, product: cached };
+  }
+  cache.misses += 1;
 
   const since = cache.generation();
   const row = 'id' in key ? await findProductById(db, key.id) : await findProductByUpc(db, key.upc);
@@ -81,30 +86,11 @@ export async function sharedProduct(
   return { id: row.id, product };
 }
 
-interface ViewerMarks {
-  liked: boolean;
-  nota: number | null;
-  votes: Map<number, number>;
-}
-
 /** The caller's own like, stars and review votes; a signed-in caller's opening goes into their history. */
-async function viewerMarksOf(
-  db: Db,
-  id: number,
-  product: SharedProduct,
-  viewerId: number | null,
-): Promise<ViewerMarks> {
+async function viewerStateOf(db: Db, id: number, viewerId: number | null): Promise<ViewerState> {
   if (viewerId === null) return { liked: false, nota: null, votes: new Map() };
-  const [marks, votes] = await Promise.all([
-    viewerMarks(db, viewerId, id),
-    viewerVotes(
-      db,
-      viewerId,
-      product.reviews.map((r) => r.id),
-    ),
-    recordView(db, viewerId, id),
-  ]);
-  return { liked: marks.liked, nota: marks.nota, votes };
+  recordView(db, viewerId, id);
+  return viewerState(db, viewerId, id);
 }
 
 /**
@@ -121,7 +107,7 @@ export async function productForViewer(
   const found = await sharedProduct(db, key, config);
   if (!found) return undefined;
   const { id, product } = found;
-  const { liked, nota, votes } = await viewerMarksOf(db, id, product, viewerId);
+  const { liked, nota, votes } = await viewerStateOf(db, id, viewerId);
   const now = new Date();
   return {
     ...product.card,
@@ -193,7 +179,7 @@ export async function productJsonForViewer(
     const kept = guestAnswers.get(product);
     if (kept && now.getTime() < kept.validUntil) return kept.body;
   }
-  const { liked, nota, votes } = await viewerMarksOf(db, id, product, viewerId);
+  const { liked, nota, votes } = await viewerStateOf(db, id, viewerId);
   const json = sharedJsonOf(product);
   const reviews = product.reviews.map((r) => personalizeReview(r, votes.get(r.id), now));
   const body = Buffer.concat([

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import type { Config } from '../config.js';
 import { STORAGE_PREFIX } from '../http/urls.js';
 import { InvalidImageError, sanitizeImage } from '../storage/images.js';
-import { createStorage, type Storage } from '../storage/storage.js';
+import { createStorage } from '../storage/createStorage.js';
+import type { Storage } from '../storage/storage.js';
 
 // --fetch-images: copies product pictures from their address into our
 // picture store. A few downloads run at once, each with a time limit and a few
@@ -32,9 +33,9 @@ export function storedPictureName(url: string, upc: string, kind: string): strin
 }
 
 export function createPictureFetcher(
-  config: Pick<Config, 'dataDir'>,
+  config: Pick<Config, 'dataDir' | 's3'>,
   options: PictureFetcherOptions = {},
-  storage: Storage = createStorage(config.dataDir),
+  storage: Storage = createStorage(config),
 ): PictureFetcher {
   const concurrency = options.concurrency ?? 8;
   const timeoutMs = options.timeoutMs ?? 15_000;

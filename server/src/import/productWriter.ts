@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import { notifyCatalogueChanged } from '../catalogue/catalogueChanges.js';
+import { recordProductChanges } from '../catalogue/catalogueChanges.js';
 import { recomputeProductScores } from '../catalogue/recompute.js';
 import type { DatabaseEngine } from '../config.js';
 import { nowIso, searchText, type Database } from '../db/database.js';
@@ -107,7 +107,7 @@ export class ProductWriter {
     const result = await this.db.transaction().execute((trx) => this.#plan(trx, batch, false));
     const changed = result.products.filter((p) => p.outcome === 'updated').map((p) => p.id!);
     // Running servers drop what they keep of the changed products.
-    await notifyCatalogueChanged(this.db, changed);
+    await recordProductChanges(this.db, changed);
     return result;
   }
 
@@ -290,7 +290,9 @@ export class ProductWriter {
     for (const { fields, id } of toUpdate) {
       await db
         .updateTable('products')
-        .set({
+        .set((eb) => ({
+          // A console form opened before the import is now out of date.
+          version: eb('version', '+', 1),
           nome: fields.nome,
           ...(fields.marca !== undefined ? { marca: fields.marca } : {}),
           ...(fields.volume !== undefined ? { volume: fields.volume } : {}),
@@ -299,7 +301,7 @@ export class ProductWriter {
           ...(fields.sourceId !== undefined ? { source_id: fields.sourceId } : {}),
           ...(fields.modifiedT != null ? { source_modified_t: fields.modifiedT } : {}),
           ingredientes_texto: fields.ingredientText.slice(0, MAX_LABEL_LENGTH),
-        })
+        }))
         .where('id', '=', id)
         .execute();
     }

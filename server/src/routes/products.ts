@@ -2,7 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { optionalUser, requireUser } from '../auth/guard.js';
 import { toggleProductLike } from '../catalogue/activityRepository.js';
+import { historyQueueFor } from '../catalogue/historyQueue.js';
 import { likedProducts, ratedProducts, viewedProducts, type Listing } from '../catalogue/listings.js';
+import { barcodeLookupsFor } from '../catalogue/barcodeLookups.js';
 import { productCacheFor } from '../catalogue/productCache.js';
 import { toProductCard } from '../catalogue/productRecords.js';
 import { productExists, type ProductCardRow } from '../catalogue/productRepository.js';
@@ -21,9 +23,14 @@ import { PageOf, paginate } from '../http/paging.js';
 const products: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
   const cache = productCacheFor(db);
+  const history = historyQueueFor(db);
+  history.onError = (error) => app.log.error({ err: error }, 'history write failed; retrying');
+  // Openings still queued are written before the database closes (a SIGTERM closes the app).
+  app.addHook('onClose', async () => history.flush());
 
   async function answerProduct(reply: FastifyReply, key: ProductKey, viewerId: number | null) {
     const json = await productJsonForViewer(db, key, viewerId, config);
+    if ('upc' in key) barcodeLookupsFor(db).note(key.upc, json !== undefined);
     if (json === undefined) throw notFound();
     // Already serialised (the shared part once per cached product): sent as it is.
     return reply.type('application/json; charset=utf-8').send(json);
@@ -79,6 +86,8 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/api/produtos/historico/', { schema: pagedCards }, async (request) => {
     const user = await requireUser(request);
+    // The scan just made shows at once.
+    await history.flush();
     return cardsPage(request.query.page, viewedProducts(db, user.id));
   });
 
