@@ -70,7 +70,11 @@ export async function sharedProduct(
   const cache = productCacheFor(db);
   const cachedId = 'id' in key ? key.id : cache.idOfUpc(key.upc);
   const cached = cachedId === undefined ? undefined : cache.get(cachedId);
-  if (cachedId !== undefined && cached) return { id: cachedId, product: cached };
+  if (cachedId !== undefined && cached) {
+    cache.hits += 1;
+    return { id: cachedId, product: cached };
+  }
+  cache.misses += 1;
 
   const since = cache.generation();
   const row = 'id' in key ? await findProductById(db, key.id) : await findProductByUpc(db, key.upc);

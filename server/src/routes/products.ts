@@ -4,6 +4,7 @@ import { optionalUser, requireUser } from '../auth/guard.js';
 import { toggleProductLike } from '../catalogue/activityRepository.js';
 import { historyQueueFor } from '../catalogue/historyQueue.js';
 import { likedProducts, ratedProducts, viewedProducts, type Listing } from '../catalogue/listings.js';
+import { barcodeLookupsFor } from '../catalogue/barcodeLookups.js';
 import { productCacheFor } from '../catalogue/productCache.js';
 import { toProductCard } from '../catalogue/productRecords.js';
 import { productExists, type ProductCardRow } from '../catalogue/productRepository.js';
@@ -29,6 +30,7 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
 
   async function answerProduct(reply: FastifyReply, key: ProductKey, viewerId: number | null) {
     const json = await productJsonForViewer(db, key, viewerId, config);
+    if ('upc' in key) barcodeLookupsFor(db).note(key.upc, json !== undefined);
     if (json === undefined) throw notFound();
     // Already serialised (the shared part once per cached product): sent as it is.
     return reply.type('application/json; charset=utf-8').send(json);

@@ -8,7 +8,7 @@ import swaggerUi from '@fastify/swagger-ui';
 import { MESSAGES } from '../http/errors.js';
 
 /** Paths that belong to the server itself: never answered with the web app. */
-const SERVER_PATHS = /^\/(api|auth|storage|docs|gview|documentos|redefinir-senha)(\/|$)/;
+const SERVER_PATHS = /^\/(api|auth|storage|docs|gview|documentos|redefinir-senha|admin)(\/|$)/;
 
 /**
  * Fixed security headers. Set in a hook rather than through a header plugin:
