@@ -28,6 +28,23 @@ export interface Config {
   corsOrigins: string[];
   /** Pino level; 'silent' in tests. */
   logLevel: string;
+  /** Pictures in an S3-compatible bucket instead of DATA_DIR/storage. */
+  s3: { bucket: string; endpoint: string | null; region: string; prefix: string } | null;
+  /**
+   * Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges, as
+   * Fastify's trustProxy takes them); none by default, so a client cannot
+   * choose the address its rate limits count against.
+   */
+  trustProxy: string[];
+  /** Bearer token for GET /metrics; without it (and without a metrics port) /metrics is off. */
+  metricsToken: string | null;
+  /** Serve /metrics without a token on this port only (bind it to a private address). */
+  metricsPort: number | null;
+  metricsHost: string;
+  /** How long SIGTERM waits for requests in flight before closing anyway. */
+  shutdownGraceMs: number;
+  /** Time between /readyz turning 503 and the listener closing, for the proxy to notice. */
+  shutdownDrainMs: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -45,6 +62,13 @@ function integer(name: string, value: string | undefined, fallback: number, min:
     throw new Error(`${name} must be an integer >= ${min}, got "${raw}"`);
   }
   return parsed;
+}
+
+function list(value: string | undefined): string[] {
+  return (text(value) ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -75,10 +99,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoCatalogue: text(env.DEMO_CATALOGUE) !== '0',
     authRateLimit: integer('AUTH_RATE_LIMIT', env.AUTH_RATE_LIMIT, 10, 1),
     authRateWindowMs: integer('AUTH_RATE_WINDOW_MS', env.AUTH_RATE_WINDOW_MS, 15 * 60_000, 1000),
-    corsOrigins: (text(env.CORS_ORIGINS) ?? '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter(Boolean),
+    corsOrigins: list(env.CORS_ORIGINS),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
+    s3: text(env.S3_BUCKET)
+      ? {
+          bucket: text(env.S3_BUCKET)!,
+          endpoint: text(env.S3_ENDPOINT),
+          region: text(env.S3_REGION) ?? text(env.AWS_REGION) ?? 'us-east-1',
+          prefix: text(env.S3_PREFIX) ?? '',
+        }
+      : null,
+    trustProxy: list(env.TRUST_PROXY),
+    metricsToken: text(env.METRICS_TOKEN),
+    metricsPort: text(env.METRICS_PORT) === null ? null : integer('METRICS_PORT', env.METRICS_PORT, 0, 0),
+    metricsHost: text(env.METRICS_HOST) ?? '127.0.0.1',
+    shutdownGraceMs: integer('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 25_000, 0),
+    shutdownDrainMs: integer('SHUTDOWN_DRAIN_MS', env.SHUTDOWN_DRAIN_MS, 0, 0),
   };
 }

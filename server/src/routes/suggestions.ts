@@ -78,7 +78,7 @@ function constraintOf(error: unknown): string | null {
 
 const suggestions: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
-  const limiter = new AttemptLimiter(Math.max(50, config.authRateLimit), 60 * 60 * 1000);
+  const limiter = new AttemptLimiter(db, Math.max(50, config.authRateLimit), 60 * 60 * 1000);
 
   app.post(
     '/api/sugestoes/',
@@ -133,7 +133,7 @@ const suggestions: FastifyPluginAsyncTypebox = async (app) => {
           .executeTakeFirst();
         if (product) throw badRequest({ upc: [SUGGESTION_MESSAGES.productExists] });
       }
-      limiter.hit([accountKey('suggestion', user.id)]);
+      await limiter.hit([accountKey('suggestion', user.id)]);
       try {
         const row = await db
           .insertInto('suggestions')

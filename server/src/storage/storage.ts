@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-/** Where uploaded pictures live; a local folder now, an object store later. */
+/** Where uploaded pictures live: a local folder (the default) or an S3-compatible bucket. */
 export interface Storage {
   put(name: string, content: Buffer): Promise<void>;
   /** The stored bytes, or null when there is no such file. */
@@ -43,8 +43,4 @@ export class LocalStorage implements Storage {
     if (!STORED_NAME.test(name)) return;
     await fs.rm(this.#path(name), { force: true });
   }
-}
-
-export function createStorage(dataDir: string): Storage {
-  return new LocalStorage(path.join(dataDir, 'storage'));
 }

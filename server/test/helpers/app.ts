@@ -28,6 +28,8 @@ export interface TestAppOptions {
   outbox?: boolean;
   /** Collect log lines here (sets LOG_LEVEL=info unless env says otherwise). */
   logLines?: string[];
+  /** PostgreSQL: a second instance on the database of this app (dropped with that app). */
+  shareDatabaseOf?: TestApp;
 }
 
 export const testEngine = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
@@ -72,7 +74,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solmira-test-'));
   const pgUrl = testEngine === 'postgres' ? process.env.TEST_DATABASE_URL : undefined;
   if (testEngine === 'postgres' && !pgUrl) throw new Error('TEST_DATABASE_URL is not set');
-  const pgSchema = pgUrl ? await createSchema(pgUrl) : undefined;
+  const shared = options.shareDatabaseOf?.pgSchema;
+  const pgSchema = pgUrl ? (shared ?? (await createSchema(pgUrl))) : undefined;
   const config: Config = loadConfig({
     DATA_DIR: dataDir,
     PORT: '4444',
@@ -106,7 +109,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   await app.ready();
   cleanups.push(async () => {
     await app.close();
-    if (pgUrl && pgSchema) await dropSchema(pgUrl, pgSchema);
+    if (pgUrl && pgSchema && !shared) await dropSchema(pgUrl, pgSchema);
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
   return app;

@@ -88,7 +88,7 @@ export default async function signInPages(app: FastifyInstance) {
 
     const keys = [clientKey('login', request), accountKey('login', normalizeEmail(email))];
     try {
-      limiter.check(keys);
+      await limiter.check(keys);
     } catch (error) {
       if (error instanceof HttpError)
         return showForm(request, reply, { email, volta, error: SIGN_IN_MESSAGES.limited }, 429);
@@ -97,7 +97,7 @@ export default async function signInPages(app: FastifyInstance) {
     const user = await findUserByEmail(db, email);
     const valid = password.length <= 1024 && (await verifyPassword(password, user?.password_hash ?? null));
     if (!user || !valid) {
-      limiter.record(keys);
+      await limiter.record(keys);
       return showForm(request, reply, { email, volta, error: SIGN_IN_MESSAGES.refused }, 400);
     }
     if (!isOperator(user))
