@@ -8,8 +8,10 @@
 //   npm run bench [-- --engine sqlite|postgres] [--duration 10] [--connections 50]
 //
 // Scenarios: barcode lookup of a product with 30 ingredients (guest and signed
-// in), a search page, a like toggle, and the barcode lookup again while a
-// search load runs beside it. Results are printed and written to bench/out/.
+// in), a search page, a like toggle, a star rating, and the barcode lookup
+// again while a search load runs beside it; at the end, the server's resident
+// memory. Results are printed, written to bench/out/ and, as one table per
+// database, to the "Server" section of bench/RESULTS.md.
 //
 // On PostgreSQL everything happens in the schema "solmira_bench" of the given
 // database, created (or emptied of anything else) here; nothing else is touched.
@@ -22,6 +24,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { createRequire } from 'node:module';
+import { machineLine, markdownTable, writeSection } from './results.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..');
@@ -31,9 +34,13 @@ const require = createRequire(import.meta.url);
 const PORTS = { hello: 5301, sqlite: 5302, postgres: 5303 };
 const PG_SCHEMA = 'solmira_bench';
 const TARGETS = {
-  barcodeShareOfHello: 0.3,
-  searchP99Ms: 15,
+  guestBarcodeShareOfHello: 0.5,
+  signedInBarcodeShareOfHello: 0.3,
+  searchP99Ms: 10,
+  likeShareOfHello: 0.2,
+  ratingShareOfHello: 0.2,
   barcodeP99UnderSearchFactor: 3,
+  residentMiB: 250,
 };
 /** Broad queries (thousands of matches each) at the first and at deeper pages. */
 const SEARCHES = [
@@ -208,6 +215,17 @@ function row(name, result, hello) {
   };
 }
 
+/** The resident set of a process in MiB (Linux), or null where it cannot be read. */
+function residentMemoryMiB(pid) {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1]);
+    return Number.isFinite(kb) ? Math.round(kb / 1024) : null;
+  } catch {
+    return null;
+  }
+}
+
 function printTable(engine, rows) {
   const header = ['scenario', 'conn', 'req/s', 'p50 ms', 'p99 ms', '× hello'];
   const lines = rows.map((r) => [
@@ -307,6 +325,16 @@ async function benchEngine(engine, databaseUrl) {
       requests: likeTargets.map((id) => ({ method: 'POST', path: `/api/produtos/${id}/favoritar/` })),
       connectionHeaders: people,
     });
+    log(`[${engine}] star rating`);
+    results.rating = await run('star rating', base, {
+      requests: likeTargets.map((id, n) => ({
+        method: 'POST',
+        path: `/api/produtos/${id}/estrelinha/`,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ nota: (n % 5) + 1 }),
+      })),
+      connectionHeaders: people,
+    });
     log(`[${engine}] barcode lookup beside a search load`);
     const [underSearch, searchBeside] = await Promise.all([
       run('barcode lookup, guest, beside a search load', base + barcodePath),
@@ -322,6 +350,7 @@ async function benchEngine(engine, databaseUrl) {
     results.searchBeside = searchBeside;
     log(`[${engine}] hello-world again`);
     results.helloAfter = await run('hello-world', `http://127.0.0.1:${PORTS.hello}/`);
+    const residentMiB = residentMemoryMiB(server.pid);
 
     // Other work on the machine moves the ceiling from run to run: the better of
     // the two hello-world figures is the one every share is taken of.
@@ -336,36 +365,45 @@ async function benchEngine(engine, databaseUrl) {
       row('search page', results.search, h),
       row('search page', results.searchFull, h),
       row('like toggle', results.like, h),
+      row('star rating', results.rating, h),
       row('barcode, guest, beside search', results.barcodeUnderSearch, h),
       row('  the search load beside it', results.searchBeside, h),
     ];
+    const share = (target, measured) => ({
+      target: `>= ${target * 100} % of hello-world`,
+      measured: `${(measured * 100).toFixed(1)} %`,
+      met: measured >= target,
+    });
+    const underSearchFactor =
+      Math.round(
+        (results.barcodeUnderSearch.latencyMs.p99 / Math.max(1, results.barcodeGuest.latencyMs.p99)) * 100,
+      ) / 100;
     const checks = {
-      barcodeShareOfHello: {
-        target: `>= ${TARGETS.barcodeShareOfHello * 100} %`,
-        measured: rows[1].shareOfHello,
-        met: rows[1].shareOfHello >= TARGETS.barcodeShareOfHello,
+      'barcode lookup, guest': share(TARGETS.guestBarcodeShareOfHello, rows[1].shareOfHello),
+      'barcode lookup, signed in': share(TARGETS.signedInBarcodeShareOfHello, rows[2].shareOfHello),
+      [`search page p99 at ${CONNECTIONS} connections`]: {
+        target: `<= ${TARGETS.searchP99Ms} ms`,
+        measured: `${results.searchFull.latencyMs.p99} ms`,
+        met: results.searchFull.latencyMs.p99 <= TARGETS.searchP99Ms,
       },
-      searchP99Ms: {
-        target: `<= ${TARGETS.searchP99Ms} ms at ${SEARCH_CONNECTIONS} connections`,
-        measured: results.search.latencyMs.p99,
-        met: results.search.latencyMs.p99 <= TARGETS.searchP99Ms,
-      },
-      barcodeP99UnderSearchFactor: {
+      'like toggle': share(TARGETS.likeShareOfHello, rows[5].shareOfHello),
+      'star rating': share(TARGETS.ratingShareOfHello, rows[6].shareOfHello),
+      'barcode p99 beside a search load': {
         target: `<= ${TARGETS.barcodeP99UnderSearchFactor}x the p99 alone`,
-        measured:
-          Math.round(
-            (results.barcodeUnderSearch.latencyMs.p99 / Math.max(1, results.barcodeGuest.latencyMs.p99)) *
-              100,
-          ) / 100,
+        measured: `${underSearchFactor}x`,
+        met: underSearchFactor <= TARGETS.barcodeP99UnderSearchFactor,
+      },
+      'resident memory after the run': {
+        target: `<= ${TARGETS.residentMiB} MiB`,
+        measured: residentMiB === null ? 'unknown' : `${residentMiB} MiB`,
+        met: residentMiB !== null && residentMiB <= TARGETS.residentMiB,
       },
     };
-    checks.barcodeP99UnderSearchFactor.met =
-      checks.barcodeP99UnderSearchFactor.measured <= TARGETS.barcodeP99UnderSearchFactor;
     printTable(`${engine} (${DURATION} s per scenario, loopback)`, rows);
     for (const [name, check] of Object.entries(checks)) {
       console.log(`  ${check.met ? 'met ' : 'MISS'} ${name}: ${check.measured} (target ${check.target})`);
     }
-    return { engine, catalogue, rows, checks, raw: results };
+    return { engine, catalogue, rows, checks, residentMiB, raw: results };
   } finally {
     await stopProcess(server);
     await stopProcess(hello);
@@ -373,8 +411,55 @@ async function benchEngine(engine, databaseUrl) {
   }
 }
 
+const ENGINE_TITLES = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+
+/** The "Server" section of bench/RESULTS.md: one table per database and the targets. */
+function resultsMarkdown(report, startedAt) {
+  const parts = [
+    `${startedAt}. \`npm run bench\`: ${report.durationSeconds} s per scenario after a warm-up, ` +
+      `${report.connections} connections unless noted, autocannon in its own process, the server as ` +
+      '`npm start` runs it (one process, `LOG_LEVEL=warn`) on the large synthetic catalogue ' +
+      '(100,000 products, 20,000 ingredients, 120,000 reviews); the barcode is a product with 30 ' +
+      'ingredients and 12 reviews (a 24 kB answer); signed-in scenarios spread over 50 people. ' +
+      '"of hello" is the share of a bare Fastify hello-world measured in the same run (the better of ' +
+      'its two runs, before and after the scenarios).',
+  ];
+  for (const result of report.engines) {
+    parts.push(
+      `**${ENGINE_TITLES[result.engine]}**` +
+        (result.residentMiB === null
+          ? ''
+          : ` (server resident memory after the run: ${result.residentMiB} MiB)`),
+      markdownTable(
+        ['route', 'connections', 'req/s', 'of hello', 'p50 ms', 'p99 ms'],
+        result.rows.map((r) => [
+          r.name.trim().replace(/^the search/, '… the search'),
+          String(r.connections),
+          String(r.requestsPerSecond),
+          `${(r.shareOfHello * 100).toFixed(1)} %`,
+          String(r.p50Ms),
+          String(r.p99Ms),
+        ]),
+      ),
+    );
+  }
+  const names = Object.keys(report.engines[0].checks);
+  parts.push(
+    '**Targets**',
+    markdownTable(
+      ['target', ...report.engines.map((e) => ENGINE_TITLES[e.engine])],
+      names.map((name) => [
+        `${name} ${report.engines[0].checks[name].target}`,
+        ...report.engines.map((e) => `${e.checks[name].measured}${e.checks[name].met ? '' : ' (missed)'}`),
+      ]),
+    ),
+  );
+  return parts.join('\n\n');
+}
+
 async function main() {
   fs.mkdirSync(outDir, { recursive: true });
+  const startedAt = machineLine();
   const engines = args.engine ? [args.engine] : ['sqlite', 'postgres'];
   const machine = {
     cpus: os.cpus().length,
@@ -415,6 +500,7 @@ async function main() {
       throw new Error(`unknown engine "${engine}" (sqlite or postgres)`);
     }
   }
+  if (report.engines.length > 0) writeSection('Server', resultsMarkdown(report, startedAt));
   const file = path.join(outDir, `server-${report.date.replace(/[:.]/g, '-')}.json`);
   fs.writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
   fs.copyFileSync(file, path.join(outDir, 'server-latest.json'));

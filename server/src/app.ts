@@ -7,7 +7,7 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import { createDatabase, type DatabaseHandle, type DatabaseOptions } from './db/database.js';
 import './http/context.js';
-import { installErrorHandler } from './http/errors.js';
+import { frameworkError, installErrorHandler } from './http/errors.js';
 import { installTextGuard } from './http/textGuard.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { registerRoutes } from './routes/index.js';
@@ -89,6 +89,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
     bodyLimit: JSON_BODY_LIMIT,
+    frameworkErrors: frameworkError,
     requestIdHeader: false,
     genReqId: requestId,
     // X-Forwarded-For is believed only from the configured proxies (TRUST_PROXY).
