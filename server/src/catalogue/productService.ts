@@ -1,6 +1,7 @@
 import type { Config } from '../config.js';
 import { PAGE_SIZE } from '../http/paging.js';
 import { recordView } from './activityRepository.js';
+import { followCatalogueChanges } from './catalogueChanges.js';
 import { productCacheFor, type SharedProduct } from './productCache.js';
 import {
   findProductById,
@@ -67,6 +68,7 @@ export async function sharedProduct(
   key: ProductKey,
   config: UrlConfig,
 ): Promise<{ id: number; product: SharedProduct } | undefined> {
+  await followCatalogueChanges(db);
   const cache = productCacheFor(db);
   const cachedId = 'id' in key ? key.id : cache.idOfUpc(key.upc);
   const cached = cachedId === undefined ? undefined : cache.get(cachedId);

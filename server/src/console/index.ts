@@ -8,6 +8,7 @@ import { STATIC_DIR, sendPage } from './views.js';
 import auditPages from './pages/audit.js';
 import overviewPages from './pages/overview.js';
 import signInPages from './pages/signIn.js';
+import suggestionPages from './pages/suggestions.js';
 
 // The operator console at /admin: server-rendered pages with their own cookie
 // session, CSRF tokens and a strict Content-Security-Policy, kept apart from
@@ -74,6 +75,7 @@ async function consolePlugin(app: FastifyInstance) {
 
   await app.register(signInPages);
   await app.register(overviewPages);
+  await app.register(suggestionPages);
   await app.register(auditPages);
 }
 

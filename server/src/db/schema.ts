@@ -73,7 +73,37 @@ export interface IngredientsTable {
   referencias: string | null;
   /** Accent-stripped lower-case name and synonyms (see `searchText`). */
   search_text: ColumnType<string, string | undefined, string>;
+  cas: ColumnType<string | null, string | null | undefined, string | null>;
+  ec: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Entries of the EU cosmetics regulation's annexes, e.g. "III/45; V/34". */
+  eu_annexes: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Who gave `score`: 'operator' (never overwritten by the rule) or 'rule'. */
+  score_origin: ColumnType<ScoreOrigin | null, ScoreOrigin | null | undefined, ScoreOrigin | null>;
+  score_reason: ColumnType<string | null, string | null | undefined, string | null>;
+  score_source: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The score the rule last gave; a different `score` was changed by hand since. */
+  rule_score: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Update date of the register's entry the flags were read from. */
+  cosing_updated: ColumnType<string | null, string | null | undefined, string | null>;
   version: Version;
+}
+
+export type ScoreOrigin = 'operator' | 'rule';
+
+export interface DataSourcesTable {
+  id: Id;
+  nome: string;
+  url: string | null;
+  licenca: string | null;
+  licenca_imagens: string | null;
+  created_at: string;
+}
+
+export interface CatalogueChangesTable {
+  id: Id;
+  /** JSON array of product ids. */
+  product_ids: string;
+  changed_at: string;
 }
 
 export interface ProductsTable {
@@ -93,6 +123,11 @@ export interface ProductsTable {
   rating_sum: DefaultZero;
   search_text: ColumnType<string, string | undefined, string>;
   created_at: string;
+  source_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The source's own modification time of the imported row, in seconds. */
+  source_modified_t: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The label text the ingredient list was read from. */
+  ingredientes_texto: ColumnType<string | null, string | null | undefined, string | null>;
   version: Version;
 }
 
@@ -310,6 +345,8 @@ export interface Database {
   carousel_products: CarouselProductsTable;
   faq: FaqTable;
   search_version: SearchVersionTable;
+  data_sources: DataSourcesTable;
+  catalogue_changes: CatalogueChangesTable;
   barcode_misses: BarcodeMissesTable;
   barcode_lookups: BarcodeLookupsTable;
   audit_log: AuditLogTable;
