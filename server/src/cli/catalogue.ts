@@ -1,6 +1,7 @@
 // `npm run catalogue -- <command> …`: the operator's tool for the catalogue.
 // Each group of commands lives in its own module; this file only lists them.
 import { createProgram, runProgram } from './program.js';
+import { registerBackupCommands } from './backupCommands.js';
 import { registerImportCommands } from './importCommands.js';
 import { registerOperatorCommands } from './operatorCommands.js';
 import { registerParseCommand } from './parseCommand.js';
@@ -13,5 +14,6 @@ const program = createProgram('catalogue', 'Importa e classifica o catálogo de 
 registerParseCommand(program);
 registerImportCommands(program);
 registerOperatorCommands(program);
+registerBackupCommands(program);
 
 process.exitCode = await runProgram(program, process.argv);
