@@ -82,6 +82,7 @@ export default tseslint.config(
       'dist.old-*/**',
       'dist-phone/**',
       'server/dist/**',
+      'server/dist.*/**',
       '.expo/**',
       'coverage/**',
       'data/**',

@@ -110,7 +110,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('config', config);
   app.decorate('db', database.db);
   app.decorate('engine', database.engine);
-  app.decorate('storage', options.storage ?? createStorage(config));
+  const storage = options.storage ?? createStorage(config);
+  app.decorate('storage', storage);
+  app.addHook('onClose', async () => storage.close?.());
   app.decorate('mailer', options.mailer ?? createMailer(config));
   app.addHook('onClose', async () => database.close());
   app.addHook('onRequest', async (request, reply) => {

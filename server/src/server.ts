@@ -1,9 +1,15 @@
+import path from 'node:path';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { listenMetrics } from './ops/metrics.js';
+import { writeServerMarker } from './ops/serverMarker.js';
 
 const config = loadConfig(process.env);
 const app = await buildApp(config);
+// The operator's restore refuses while this marker names a live process.
+if (config.databaseEngine === 'sqlite' && config.databaseUrl !== ':memory:') {
+  process.on('exit', writeServerMarker(path.resolve(config.databaseUrl)));
+}
 
 /**
  * SIGTERM (and Ctrl-C): /readyz turns 503 first, so that a proxy stops sending

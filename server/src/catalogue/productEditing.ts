@@ -1,5 +1,6 @@
 import { nowIso, searchText } from '../db/database.js';
 import { writeAudit, type Actor } from '../audit/auditLog.js';
+import { resolveLabel } from './labelText.js';
 import { productCacheFor } from './productCache.js';
 import type { Db } from './productRepository.js';
 import { recomputeProductScores } from './recompute.js';
@@ -15,8 +16,8 @@ export interface ProductFields {
   volume: string;
   category_id: number | null;
   seal_ids: number[];
-  /** Ingredient ids in label order. */
-  ingredient_ids: number[];
+  /** The label's ingredient text, in label order (parsed and matched on save). */
+  ingredientText: string;
 }
 
 /** The product as the audit log and the edit form see it. */
@@ -73,10 +74,10 @@ function auditView(product: EditableProduct) {
   };
 }
 
-async function writeLabel(trx: Db, productId: number, fields: ProductFields) {
+async function writeLabel(trx: Db, actor: Actor, productId: number, fields: ProductFields) {
   await trx.deleteFrom('product_ingredients').where('product_id', '=', productId).execute();
   // A name twice on a label counts once, where it first appears.
-  const ids = [...new Set(fields.ingredient_ids)];
+  const ids = [...new Set(await resolveLabel(trx, actor, fields.ingredientText))];
   if (ids.length)
     await trx
       .insertInto('product_ingredients')
@@ -115,7 +116,7 @@ export async function createProduct(
     .values({ ...productColumns(fields), image_path: imagePath, created_at: nowIso() })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await writeLabel(trx, row.id, fields);
+  await writeLabel(trx, actor, row.id, fields);
   await recomputeProductScores(trx, [row.id]);
   const after = await editableProduct(trx, row.id);
   await writeAudit(trx, actor, { action, entity: 'product', entityId: row.id, after: auditView(after!) });
@@ -147,7 +148,7 @@ export async function updateProduct(
     .where('version', '=', version)
     .executeTakeFirst();
   expectOneRow(result);
-  await writeLabel(trx, id, fields);
+  await writeLabel(trx, actor, id, fields);
   await recomputeProductScores(trx, [id]);
   const after = await editableProduct(trx, id);
   await writeAudit(trx, actor, {

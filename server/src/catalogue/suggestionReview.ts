@@ -1,5 +1,4 @@
 import { nowIso } from '../db/database.js';
-import { STORAGE_PREFIX } from '../http/urls.js';
 import { writeAudit, type Actor } from '../audit/auditLog.js';
 import { createProduct, updateProduct, type ProductFields } from './productEditing.js';
 import type { Db } from './productRepository.js';
@@ -46,10 +45,6 @@ export function findSuggestionForReview(db: Db, id: number) {
 
 export type SuggestionForReview = NonNullable<Awaited<ReturnType<typeof findSuggestionForReview>>>;
 
-export function storedPicturePath(name: string): string {
-  return `${STORAGE_PREFIX}${encodeURIComponent(name)}`;
-}
-
 async function closeSuggestion(
   trx: Db,
   id: number,
@@ -72,8 +67,8 @@ export interface Acceptance {
   fields: ProductFields;
   /** The product with this barcode the form was drawn from (null: there was none). */
   existing: { id: number; version: number } | null;
-  /** Makes the suggestion's front photo the product's picture. */
-  useFrontPhoto: boolean;
+  /** The product's new picture (a catalogue copy of the front photo), or undefined to keep it. */
+  picture: string | undefined;
 }
 
 /**
@@ -96,8 +91,7 @@ export async function acceptSuggestion(trx: Db, actor: Actor, acceptance: Accept
     .executeTakeFirst();
   // The product appeared, vanished or changed since the form was drawn.
   if ((current?.id ?? null) !== (acceptance.existing?.id ?? null)) throw new StaleRecordError();
-  const picture =
-    acceptance.useFrontPhoto && suggestion.image1_url ? storedPicturePath(suggestion.image1_url) : undefined;
+  const { picture } = acceptance;
   let productId: number;
   if (current) {
     await updateProduct(

@@ -1,6 +1,7 @@
 // `npm run catalogue -- <command> …`: the operator's tool for the catalogue.
 // Each group of commands lives in its own module; this file only lists them.
 import { createProgram, runProgram } from './program.js';
+import { registerBackupCommands } from './backupCommands.js';
 import { registerClassifyCommand } from './classifyCommand.js';
 import { registerImportCommands } from './importCommands.js';
 import { registerOperatorCommands } from './operatorCommands.js';
@@ -15,5 +16,6 @@ registerParseCommand(program);
 registerImportCommands(program);
 registerClassifyCommand(program);
 registerOperatorCommands(program);
+registerBackupCommands(program);
 
 process.exitCode = await runProgram(program, process.argv);

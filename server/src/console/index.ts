@@ -7,7 +7,11 @@ import { CONSOLE_PATH } from './session.js';
 import { STATIC_DIR, sendPage } from './views.js';
 import auditPages from './pages/audit.js';
 import overviewPages from './pages/overview.js';
+import missPages from './pages/misses.js';
+import productPages from './pages/products.js';
+import reviewPages from './pages/reviews.js';
 import signInPages from './pages/signIn.js';
+import suggestionPages from './pages/suggestions.js';
 
 // The operator console at /admin: server-rendered pages with their own cookie
 // session, CSRF tokens and a strict Content-Security-Policy, kept apart from
@@ -74,6 +78,10 @@ async function consolePlugin(app: FastifyInstance) {
 
   await app.register(signInPages);
   await app.register(overviewPages);
+  await app.register(suggestionPages);
+  await app.register(productPages);
+  await app.register(missPages);
+  await app.register(reviewPages);
   await app.register(auditPages);
 }
 

@@ -7,6 +7,8 @@ export interface Storage {
   /** The stored bytes, or null when there is no such file. */
   read(name: string): Promise<Buffer | null>;
   remove(name: string): Promise<void>;
+  /** Lets go of connections (the bucket's); called when the app closes. */
+  close?(): void;
 }
 
 /** Only names the server itself issues are ever stored: letters, digits, "-", "_" and one extension. */

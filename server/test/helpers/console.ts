@@ -85,3 +85,40 @@ export async function consoleAgent(app: FastifyInstance, role: ConsoleRole): Pro
   const home = await app.inject({ method: 'GET', url: '/admin', headers: { cookie } });
   return agent(app, user.user.email, cookie, hiddenField(home.body, '_csrf'));
 }
+
+type Part =
+  { name: string; value: string } | { name: string; filename: string; type: string; content: Buffer };
+
+export function multipartBody(parts: Part[]) {
+  const boundary = '----solmira' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition =
+      'filename' in part
+        ? `form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type}`
+        : `form-data; name="${part.name}"`;
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`));
+    chunks.push('filename' in part ? part.content : Buffer.from(part.value));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** A photo sent by the app's two-step upload; returns its file name. */
+export async function uploadAppPhoto(app: FastifyInstance, auth: { authorization: string }, content: Buffer) {
+  const name = (await app.inject({ method: 'GET', url: '/api/file/upload/jpeg/', headers: auth })).json()
+    .file_name;
+  const { payload, contentType } = multipartBody([
+    { name: 'file_name', value: name },
+    { name: 'file', filename: name, type: 'image/jpeg', content },
+  ]);
+  const stored = await app.inject({
+    method: 'POST',
+    url: '/api/file/upload/jpeg/',
+    headers: { ...auth, 'content-type': contentType },
+    payload,
+  });
+  if (stored.statusCode !== 201) throw new Error(`upload failed: ${stored.body}`);
+  return name as string;
+}

@@ -24,3 +24,29 @@ document.addEventListener('submit', (event) => {
   const question = (submitter && submitter.dataset.confirm) || event.target.dataset.confirm;
   if (question && !window.confirm(question)) event.preventDefault();
 });
+// The ingredient box reads itself as the operator types: the same list the
+// "Ver ingredientes reconhecidos" button draws without script.
+for (const box of document.querySelectorAll('textarea[data-previa]')) {
+  const target = document.getElementById(box.getAttribute('aria-controls'));
+  const form = box.form;
+  if (!target || !form) continue;
+  let timer = null;
+  let asked = 0;
+  box.addEventListener('input', () => {
+    clearTimeout(timer);
+    timer = setTimeout(async () => {
+      const ticket = ++asked;
+      const body = new URLSearchParams({ _csrf: form.elements._csrf.value, ingredientes: box.value });
+      try {
+        const response = await fetch(box.dataset.previa, {
+          method: 'POST',
+          body,
+          credentials: 'same-origin',
+        });
+        if (response.ok && ticket === asked) target.innerHTML = await response.text();
+      } catch {
+        // The button still works.
+      }
+    }, 300);
+  });
+}
