@@ -7,6 +7,9 @@ import { CONSOLE_PATH } from './session.js';
 import { STATIC_DIR, sendPage } from './views.js';
 import auditPages from './pages/audit.js';
 import overviewPages from './pages/overview.js';
+import missPages from './pages/misses.js';
+import productPages from './pages/products.js';
+import reviewPages from './pages/reviews.js';
 import signInPages from './pages/signIn.js';
 import suggestionPages from './pages/suggestions.js';
 
@@ -76,6 +79,9 @@ async function consolePlugin(app: FastifyInstance) {
   await app.register(signInPages);
   await app.register(overviewPages);
   await app.register(suggestionPages);
+  await app.register(productPages);
+  await app.register(missPages);
+  await app.register(reviewPages);
   await app.register(auditPages);
 }
 
