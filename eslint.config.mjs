@@ -77,6 +77,7 @@ export default tseslint.config(
   {
     ignores: [
       '**/node_modules/**',
+      '.ci/node/**',
       'dist/**',
       // A web build that a killed build left behind while swapping it in.
       'dist.old-*/**',
