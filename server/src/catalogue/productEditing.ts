@@ -1,8 +1,7 @@
 import { nowIso, searchText } from '../db/database.js';
 import { writeAudit, type Actor } from '../audit/auditLog.js';
 import { resolveLabel } from './labelText.js';
-import { announceCacheChange } from '../cache/changes.js';
-import { recordProductChanges } from './catalogueChanges.js';
+import { announceProductsChanged } from './catalogueChanges.js';
 import type { Db } from './productRepository.js';
 import { recomputeProductScores } from './recompute.js';
 import { expectOneRow } from './versions.js';
@@ -224,13 +223,7 @@ export async function deleteProduct(trx: Db, actor: Actor, id: number, version: 
   });
 }
 
-/**
- * After the transaction committed: this server's caches and every other
- * instance's drop what they keep of the products (a read between a drop and
- * the commit would otherwise keep the old product).
- */
-export async function productsChanged(db: Db, productIds: readonly number[]): Promise<void> {
-  if (productIds.length === 0) return;
-  await announceCacheChange(db, { products: [...productIds] });
-  await recordProductChanges(db, productIds);
+/** After the transaction committed: every instance's caches drop what they keep of the products. */
+export function productsChanged(db: Db, productIds: readonly number[]): Promise<void> {
+  return announceProductsChanged(db, productIds);
 }
