@@ -77,11 +77,13 @@ export default tseslint.config(
   {
     ignores: [
       '**/node_modules/**',
+      '.ci/node/**',
       'dist/**',
       // A web build that a killed build left behind while swapping it in.
       'dist.old-*/**',
       'dist-phone/**',
       'server/dist/**',
+      'server/dist.*/**',
       '.expo/**',
       'coverage/**',
       'data/**',

@@ -8,32 +8,45 @@
 //   npm run bench [-- --engine sqlite|postgres] [--duration 10] [--connections 50]
 //
 // Scenarios: barcode lookup of a product with 30 ingredients (guest and signed
-// in), a search page, a like toggle, and the barcode lookup again while a
-// search load runs beside it. Results are printed and written to bench/out/.
+// in), a search page, a like toggle, a star rating, and the barcode lookup
+// again while a search load runs beside it; at the end, the server's resident
+// memory. Results are printed, written to bench/out/ and, as one table per
+// database, to the "Server" section of bench/RESULTS.md.
 //
 // On PostgreSQL everything happens in the schema "solmira_bench" of the given
 // database, created (or emptied of anything else) here; nothing else is touched.
 // The SQLite catalogue is kept in bench/out/large.sqlite between runs.
 
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { createRequire } from 'node:module';
+import { machineLine, markdownTable, writeSection } from './results.mjs';
+import {
+  PG_SCHEMA,
+  postgresUrl,
+  prepareCatalogue,
+  repoRoot,
+  resetPostgresSchema,
+  residentMemoryMiB,
+  runProcess,
+  startProcess,
+  stopProcess,
+} from './servers.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const repoRoot = path.resolve(here, '..');
 const outDir = path.join(here, 'out');
-const require = createRequire(import.meta.url);
 
 const PORTS = { hello: 5301, sqlite: 5302, postgres: 5303 };
-const PG_SCHEMA = 'solmira_bench';
 const TARGETS = {
-  barcodeShareOfHello: 0.3,
-  searchP99Ms: 15,
+  guestBarcodeShareOfHello: 0.5,
+  signedInBarcodeShareOfHello: 0.3,
+  searchP99Ms: 10,
+  likeShareOfHello: 0.2,
+  ratingShareOfHello: 0.2,
   barcodeP99UnderSearchFactor: 3,
+  residentMiB: 250,
 };
 /** Broad queries (thousands of matches each) at the first and at deeper pages. */
 const SEARCHES = [
@@ -57,70 +70,13 @@ const { values: args } = parseArgs({
 const DURATION = Number(args.duration);
 const CONNECTIONS = Number(args.connections);
 const SEARCH_CONNECTIONS = 10;
+/** Phones' HTTP stacks ask for gzip by themselves (OkHttp, NSURLSession, browsers): so do the scans here. */
+const AS_A_PHONE = { 'accept-encoding': 'gzip' };
 /** Signed-in people sharing the load of the signed-in scenarios. */
 const PEOPLE = 50;
 
 function log(message) {
   process.stderr.write(`${message}\n`);
-}
-
-/** Starts a child process and resolves once it printed a line matching `ready`. */
-function startProcess(name, command, commandArgs, env, ready) {
-  const child = spawn(command, commandArgs, {
-    cwd: repoRoot,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk) => {
-      output += chunk;
-      if (ready.test(output)) {
-        child.stdout.off('data', onData);
-        resolve(child);
-      }
-    };
-    child.stdout.setEncoding('utf8').on('data', onData);
-    child.stderr.setEncoding('utf8').on('data', (chunk) => {
-      output += chunk;
-      if (process.env.BENCH_VERBOSE) process.stderr.write(chunk);
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`${name} exited (${code}) before it was ready:\n${output}`)),
-    );
-  });
-}
-
-function stopProcess(child) {
-  if (!child || child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-    setTimeout(() => child.exitCode === null && child.kill('SIGKILL'), 5000).unref();
-  });
-}
-
-/** Runs a process to its end; resolves with its stdout. */
-function runProcess(command, commandArgs, env = {}) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, commandArgs, {
-      cwd: repoRoot,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (c) => (stdout += c));
-    child.stderr.setEncoding('utf8').on('data', (c) => {
-      stderr += c;
-      if (process.env.BENCH_VERBOSE) process.stderr.write(c);
-    });
-    child.once('exit', (code) =>
-      code === 0
-        ? resolve(stdout)
-        : reject(new Error(`${commandArgs.join(' ')} failed (${code}):\n${stderr}`)),
-    );
-  });
 }
 
 async function load(options) {
@@ -130,45 +86,6 @@ async function load(options) {
     throw new Error(`${options.title}: ${result.non2xx} answers other than 2xx, ${result.errors} errors`);
   }
   return result;
-}
-
-async function prepareCatalogue(engine, url) {
-  log(`[${engine}] preparing the large catalogue (about a minute the first time)…`);
-  const stdout = await runProcess(process.execPath, [
-    '--import',
-    'tsx',
-    path.join('server', 'src', 'demo', 'large-catalogue-cli.ts'),
-    '--database',
-    url,
-  ]);
-  return JSON.parse(stdout.trim().split('\n').pop());
-}
-
-/** Our own schema in the given PostgreSQL database, emptied when it holds something else. */
-async function postgresUrl(baseUrl) {
-  const pg = require(require.resolve('pg', { paths: [path.join(repoRoot, 'server')] }));
-  const client = new pg.Client({ connectionString: baseUrl });
-  await client.connect();
-  try {
-    await client.query(`create schema if not exists ${PG_SCHEMA}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(baseUrl);
-  url.searchParams.set('options', `-c search_path=${PG_SCHEMA},public`);
-  return url.toString();
-}
-
-async function resetPostgresSchema(baseUrl) {
-  const pg = require(require.resolve('pg', { paths: [path.join(repoRoot, 'server')] }));
-  const client = new pg.Client({ connectionString: baseUrl });
-  await client.connect();
-  try {
-    await client.query(`drop schema if exists ${PG_SCHEMA} cascade`);
-    await client.query(`create schema ${PG_SCHEMA}`);
-  } finally {
-    await client.end();
-  }
 }
 
 async function json(base, method, url, body, headers = {}) {
@@ -291,10 +208,11 @@ async function benchEngine(engine, databaseUrl) {
     log(`[${engine}] hello-world`);
     results.hello = await run('hello-world', `http://127.0.0.1:${PORTS.hello}/`);
     log(`[${engine}] barcode lookup (guest)`);
-    results.barcodeGuest = await run('barcode lookup, guest', base + barcodePath);
+    results.barcodeGuest = await run('barcode lookup, guest', base + barcodePath, { headers: AS_A_PHONE });
+    results.barcodeGuestPlain = await run('barcode lookup, guest, uncompressed', base + barcodePath);
     log(`[${engine}] barcode lookup (signed in)`);
     results.barcodeSignedIn = await run('barcode lookup, signed in', base + barcodePath, {
-      connectionHeaders: people,
+      connectionHeaders: people.map((person) => ({ ...person, ...AS_A_PHONE })),
     });
     log(`[${engine}] search page`);
     results.search = await run('search page', base, {
@@ -307,9 +225,19 @@ async function benchEngine(engine, databaseUrl) {
       requests: likeTargets.map((id) => ({ method: 'POST', path: `/api/produtos/${id}/favoritar/` })),
       connectionHeaders: people,
     });
+    log(`[${engine}] star rating`);
+    results.rating = await run('star rating', base, {
+      requests: likeTargets.map((id, n) => ({
+        method: 'POST',
+        path: `/api/produtos/${id}/estrelinha/`,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ nota: (n % 5) + 1 }),
+      })),
+      connectionHeaders: people,
+    });
     log(`[${engine}] barcode lookup beside a search load`);
     const [underSearch, searchBeside] = await Promise.all([
-      run('barcode lookup, guest, beside a search load', base + barcodePath),
+      run('barcode lookup, guest, beside a search load', base + barcodePath, { headers: AS_A_PHONE }),
       load({
         title: 'search load beside',
         url: base,
@@ -322,6 +250,7 @@ async function benchEngine(engine, databaseUrl) {
     results.searchBeside = searchBeside;
     log(`[${engine}] hello-world again`);
     results.helloAfter = await run('hello-world', `http://127.0.0.1:${PORTS.hello}/`);
+    const residentMiB = residentMemoryMiB(server.pid);
 
     // Other work on the machine moves the ceiling from run to run: the better of
     // the two hello-world figures is the one every share is taken of.
@@ -332,40 +261,50 @@ async function benchEngine(engine, databaseUrl) {
     const rows = [
       row('hello-world (bare Fastify)', h, h),
       row('barcode lookup, guest', results.barcodeGuest, h),
+      row('barcode lookup, guest, uncompressed', results.barcodeGuestPlain, h),
       row('barcode lookup, signed in', results.barcodeSignedIn, h),
       row('search page', results.search, h),
       row('search page', results.searchFull, h),
       row('like toggle', results.like, h),
+      row('star rating', results.rating, h),
       row('barcode, guest, beside search', results.barcodeUnderSearch, h),
       row('  the search load beside it', results.searchBeside, h),
     ];
+    const share = (target, measured) => ({
+      target: `>= ${target * 100} % of hello-world`,
+      measured: `${(measured * 100).toFixed(1)} %`,
+      met: measured >= target,
+    });
+    const underSearchFactor =
+      Math.round(
+        (results.barcodeUnderSearch.latencyMs.p99 / Math.max(1, results.barcodeGuest.latencyMs.p99)) * 100,
+      ) / 100;
     const checks = {
-      barcodeShareOfHello: {
-        target: `>= ${TARGETS.barcodeShareOfHello * 100} %`,
-        measured: rows[1].shareOfHello,
-        met: rows[1].shareOfHello >= TARGETS.barcodeShareOfHello,
+      'barcode lookup, guest': share(TARGETS.guestBarcodeShareOfHello, rows[1].shareOfHello),
+      'barcode lookup, signed in': share(TARGETS.signedInBarcodeShareOfHello, rows[3].shareOfHello),
+      [`search page p99 at ${CONNECTIONS} connections`]: {
+        target: `<= ${TARGETS.searchP99Ms} ms`,
+        measured: `${results.searchFull.latencyMs.p99} ms`,
+        met: results.searchFull.latencyMs.p99 <= TARGETS.searchP99Ms,
       },
-      searchP99Ms: {
-        target: `<= ${TARGETS.searchP99Ms} ms at ${SEARCH_CONNECTIONS} connections`,
-        measured: results.search.latencyMs.p99,
-        met: results.search.latencyMs.p99 <= TARGETS.searchP99Ms,
-      },
-      barcodeP99UnderSearchFactor: {
+      'like toggle': share(TARGETS.likeShareOfHello, rows[6].shareOfHello),
+      'star rating': share(TARGETS.ratingShareOfHello, rows[7].shareOfHello),
+      'barcode p99 beside a search load': {
         target: `<= ${TARGETS.barcodeP99UnderSearchFactor}x the p99 alone`,
-        measured:
-          Math.round(
-            (results.barcodeUnderSearch.latencyMs.p99 / Math.max(1, results.barcodeGuest.latencyMs.p99)) *
-              100,
-          ) / 100,
+        measured: `${underSearchFactor}x`,
+        met: underSearchFactor <= TARGETS.barcodeP99UnderSearchFactor,
+      },
+      'resident memory after the run': {
+        target: `<= ${TARGETS.residentMiB} MiB`,
+        measured: residentMiB === null ? 'unknown' : `${residentMiB} MiB`,
+        met: residentMiB !== null && residentMiB <= TARGETS.residentMiB,
       },
     };
-    checks.barcodeP99UnderSearchFactor.met =
-      checks.barcodeP99UnderSearchFactor.measured <= TARGETS.barcodeP99UnderSearchFactor;
     printTable(`${engine} (${DURATION} s per scenario, loopback)`, rows);
     for (const [name, check] of Object.entries(checks)) {
       console.log(`  ${check.met ? 'met ' : 'MISS'} ${name}: ${check.measured} (target ${check.target})`);
     }
-    return { engine, catalogue, rows, checks, raw: results };
+    return { engine, catalogue, rows, checks, residentMiB, raw: results };
   } finally {
     await stopProcess(server);
     await stopProcess(hello);
@@ -373,8 +312,56 @@ async function benchEngine(engine, databaseUrl) {
   }
 }
 
+const ENGINE_TITLES = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+
+/** The "Server" section of bench/RESULTS.md: one table per database and the targets. */
+function resultsMarkdown(report, startedAt) {
+  const parts = [
+    `${startedAt}. \`npm run bench\`: ${report.durationSeconds} s per scenario after a warm-up, ` +
+      `${report.connections} connections unless noted, autocannon in its own process, the server as ` +
+      '`npm start` runs it (one process, `LOG_LEVEL=warn`) on the large synthetic catalogue ' +
+      '(100,000 products, 20,000 ingredients, 120,000 reviews); the barcode is a product with 30 ' +
+      'ingredients and 12 reviews (a 24 kB answer); barcode lookups ask for gzip, as phones do (one guest row ' +
+      'without); signed-in scenarios spread over 50 people. ' +
+      '"of hello" is the share of a bare Fastify hello-world measured in the same run (the better of ' +
+      'its two runs, before and after the scenarios).',
+  ];
+  for (const result of report.engines) {
+    parts.push(
+      `**${ENGINE_TITLES[result.engine]}**` +
+        (result.residentMiB === null
+          ? ''
+          : ` (server resident memory after the run: ${result.residentMiB} MiB)`),
+      markdownTable(
+        ['route', 'connections', 'req/s', 'of hello', 'p50 ms', 'p99 ms'],
+        result.rows.map((r) => [
+          r.name.trim().replace(/^the search/, '… the search'),
+          String(r.connections),
+          String(r.requestsPerSecond),
+          `${(r.shareOfHello * 100).toFixed(1)} %`,
+          String(r.p50Ms),
+          String(r.p99Ms),
+        ]),
+      ),
+    );
+  }
+  const names = Object.keys(report.engines[0].checks);
+  parts.push(
+    '**Targets**',
+    markdownTable(
+      ['target', ...report.engines.map((e) => ENGINE_TITLES[e.engine])],
+      names.map((name) => [
+        `${name} ${report.engines[0].checks[name].target}`,
+        ...report.engines.map((e) => `${e.checks[name].measured}${e.checks[name].met ? '' : ' (missed)'}`),
+      ]),
+    ),
+  );
+  return parts.join('\n\n');
+}
+
 async function main() {
   fs.mkdirSync(outDir, { recursive: true });
+  const startedAt = machineLine();
   const engines = args.engine ? [args.engine] : ['sqlite', 'postgres'];
   const machine = {
     cpus: os.cpus().length,
@@ -415,6 +402,7 @@ async function main() {
       throw new Error(`unknown engine "${engine}" (sqlite or postgres)`);
     }
   }
+  if (report.engines.length > 0) writeSection('Server', resultsMarkdown(report, startedAt));
   const file = path.join(outDir, `server-${report.date.replace(/[:.]/g, '-')}.json`);
   fs.writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
   fs.copyFileSync(file, path.join(outDir, 'server-latest.json'));

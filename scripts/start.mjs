@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // `npm start`: installs the packages when they are missing, builds the web app
-// when its build is missing or stale, then runs the API server, which also
-// serves the web build from the same origin. Settings come from the
+// and the server (tsc → server/dist) when their builds are missing or stale,
+// then runs the compiled API server, which also serves the web build from the
+// same origin. Settings come from the
 // environment (PORT, HOST, DATA_DIR, DATABASE_URL, PUBLIC_URL, SMTP_URL,
 // TLS_CERT/TLS_KEY, DEMO_CATALOGUE, AUTH_RATE_LIMIT); see README.md.
 //
@@ -16,7 +17,7 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 const STOP_GRACE_MS = 10_000;
 
 function installIfMissing() {
-  const installed = ['expo', 'tsx', 'fastify'].every((name) =>
+  const installed = ['expo', 'typescript', 'fastify'].every((name) =>
     fs.existsSync(path.join(repoRoot, 'node_modules', name, 'package.json')),
   );
   if (installed) return;
@@ -46,7 +47,16 @@ async function main() {
   const { buildWebIfStale } = await import('./build-web.mjs');
   await buildWebIfStale();
 
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'server.ts')], {
+  const built = spawnSync(process.execPath, [path.join('server', 'scripts', 'build.mjs'), '--if-stale'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) {
+    console.error('The server did not compile; fix the error above and run npm start again.');
+    process.exit(built.status ?? 1);
+  }
+
+  const child = spawn(process.execPath, [path.join('server', 'dist', 'server.js')], {
     cwd: repoRoot,
     env: process.env,
     stdio: ['inherit', 'pipe', 'inherit'],

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -6,12 +7,17 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import { createDatabase, type DatabaseHandle, type DatabaseOptions } from './db/database.js';
 import './http/context.js';
-import { installErrorHandler } from './http/errors.js';
+import { frameworkError, installErrorHandler } from './http/errors.js';
 import { installTextGuard } from './http/textGuard.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { registerRoutes } from './routes/index.js';
 import { installApiDocs, installCors, installSecurityHeaders } from './routes/web.js';
-import { createStorage, type Storage } from './storage/storage.js';
+import { startCacheChanges } from './cache/index.js';
+import { installHealth } from './ops/health.js';
+import { installLifecycle } from './ops/lifecycle.js';
+import { installMetrics } from './ops/metrics.js';
+import { createStorage } from './storage/createStorage.js';
+import type { Storage } from './storage/storage.js';
 import { loadDemoIfWanted } from './demo-loader.js';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -40,7 +46,20 @@ const REDACT = [
   'body.token',
   'token',
   'password',
+  'email',
+  'body.email',
+  '*.email',
+  'req.headers["x-metrics-token"]',
 ];
+
+/** A request id a proxy sends is kept when it looks like one; any other gets a fresh one. */
+const REQUEST_ID = /^[A-Za-z0-9._:-]{8,100}$/;
+export const REQUEST_ID_HEADER = 'x-request-id';
+
+function requestId(request: { headers: Record<string, string | string[] | undefined> }): string {
+  const given = request.headers[REQUEST_ID_HEADER];
+  return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+}
 
 function loggerOptions(config: Config, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (config.logLevel === 'silent') return false;
@@ -64,13 +83,34 @@ function httpsOptions(config: Config) {
   return { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) };
 }
 
+/**
+ * Slow and silent clients: headers must arrive within HEADERS_TIMEOUT_MS and
+ * the whole request within REQUEST_TIMEOUT_MS (Node checks both every
+ * second), a connection quiet both ways for IDLE_TIMEOUT_MS is closed, and so
+ * is a kept-alive one that sends no next request within KEEP_ALIVE_TIMEOUT_MS.
+ */
+function timeoutOptions(config: Config) {
+  const { headersMs, requestMs, idleMs, keepAliveMs } = config.httpTimeouts;
+  return {
+    server: { headersTimeout: Math.min(headersMs, requestMs), connectionsCheckingInterval: 1000 },
+    fastify: { requestTimeout: requestMs, connectionTimeout: idleMs, keepAliveTimeout: keepAliveMs },
+  };
+}
+
 /** Builds the whole server (what tests import); `server.ts` only listens. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const https = httpsOptions(config);
+  const timeouts = timeoutOptions(config);
   const app = Fastify({
+    ...timeouts.fastify,
     logger: loggerOptions(config, options.logStream),
     bodyLimit: JSON_BODY_LIMIT,
-    ...(https ? { https } : {}),
+    frameworkErrors: frameworkError,
+    requestIdHeader: false,
+    genReqId: requestId,
+    // X-Forwarded-For is believed only from the configured proxies (TRUST_PROXY).
+    ...(config.trustProxy.length ? { trustProxy: config.trustProxy } : {}),
+    ...(https ? { https: { ...https, ...timeouts.server } } : { http: timeouts.server }),
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 200 },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -78,7 +118,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   let database: DatabaseHandle;
   try {
-    database = await createDatabase(config, options.database);
+    database = await createDatabase(config, { log: app.log, ...options.database });
   } catch (error) {
     await app.close();
     throw error;
@@ -86,9 +126,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('config', config);
   app.decorate('db', database.db);
   app.decorate('engine', database.engine);
-  app.decorate('storage', options.storage ?? createStorage(config.dataDir));
+  const storage = options.storage ?? createStorage(config);
+  app.decorate('storage', storage);
+  app.addHook('onClose', async () => storage.close?.());
   app.decorate('mailer', options.mailer ?? createMailer(config));
   app.addHook('onClose', async () => database.close());
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
+  });
+
+  const cacheChanges = await startCacheChanges(app, database.pgConnection);
+  if (cacheChanges) app.addHook('onClose', async () => cacheChanges.stop());
+  installLifecycle(app);
+  installHealth(app);
+  installMetrics(app, () => database.poolStats?.() ?? null);
 
   installErrorHandler(app);
   installTextGuard(app);

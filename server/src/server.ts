@@ -1,23 +1,50 @@
+import path from 'node:path';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
+import { listenMetrics } from './ops/metrics.js';
+import { writeServerMarker } from './ops/serverMarker.js';
 
 const config = loadConfig(process.env);
 const app = await buildApp(config);
-
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
+// The operator's restore refuses while this marker names a live process.
+if (config.databaseEngine === 'sqlite' && config.databaseUrl !== ':memory:') {
+  process.on('exit', writeServerMarker(path.resolve(config.databaseUrl)));
 }
+
+/**
+ * SIGTERM (and Ctrl-C): /readyz turns 503 first, so that a proxy stops sending
+ * here (SHUTDOWN_DRAIN_MS); then the listener stops taking connections, the
+ * requests in flight are answered, and the app closes (its hooks, then the
+ * database). Past SHUTDOWN_GRACE_MS the connections still open are cut and the
+ * process exits 1.
+ */
+let closing = false;
+async function shutdown(signal: string): Promise<void> {
+  if (closing) return;
+  closing = true;
+  app.log.info({ signal }, 'shutting down');
+  app.lifecycle.draining = true;
+  if (config.shutdownDrainMs > 0) await new Promise((resolve) => setTimeout(resolve, config.shutdownDrainMs));
+  app.server.close();
+  const finished = await app.lifecycle.idle(config.shutdownGraceMs);
+  if (!finished) {
+    app.log.error({ requests: app.lifecycle.inFlight }, 'requests still running after the grace period: cut');
+    app.server.closeAllConnections();
+  }
+  try {
+    await app.close();
+  } catch (error) {
+    app.log.error({ err: error }, 'shutdown failed');
+    process.exit(1);
+  }
+  process.exit(finished ? 0 : 1);
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void shutdown(signal));
 
 try {
   await app.listen({ port: config.port, host: config.host });
+  const metricsPort = await listenMetrics(app);
+  if (metricsPort !== null) app.log.info(`metrics on http://${config.metricsHost}:${metricsPort}/metrics`);
 } catch (error) {
   app.log.error({ err: error }, 'could not listen');
   await app.close();

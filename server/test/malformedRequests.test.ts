@@ -182,3 +182,31 @@ describe('the NUL character', () => {
     expect(response.json()).toEqual({ detail: 'Não encontrado.' });
   });
 });
+
+describe('refusals', () => {
+  it('keep their error body on routes whose documented 400 is a form error', async () => {
+    const owner = await createUser(app);
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/listas/',
+      headers: { ...owner.auth, 'content-type': 'application/json' },
+      payload: '{"nome":',
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ detail: 'O corpo da requisição não é um JSON válido.' });
+  });
+
+  it.each([
+    [
+      'a path parameter longer than the router takes',
+      `/api/produtos/${'9'.repeat(300)}/`,
+      414,
+      'A requisição é grande demais.',
+    ],
+    ['a broken percent-encoding', '/api/produtos/%E0%A4%A/', 400, 'Valor inválido.'],
+  ])('answer %s with the error body', async (_what, url, status, detail) => {
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ detail });
+  });
+});

@@ -102,6 +102,10 @@ export interface SuggestionRecord {
   marca: string;
   image1_url: string | null;
   recusado: boolean;
+  /** "aceito" once it became a product; older servers send only `recusado`. */
+  status?: 'em revisão' | 'recusado' | 'aceito';
+  /** The product's barcode once accepted (opens the product). */
+  upc?: string | null;
 }
 
 export interface QuestionRecord {

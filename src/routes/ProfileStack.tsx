@@ -13,8 +13,10 @@ import Edit from '../screens/profile/Edit';
 import Faq from '../screens/profile/Faq';
 import NotSigned from '../screens/profile/NotSigned';
 import TopBar from '../screens/profile/TopBar';
+import { ProductInformationContextProvider } from '../screens/product/ProductInformationContext';
 import { stackScreenOptions } from './headerOptions';
 import { pdfTitle } from './pdfTitle';
+import { productScreens } from './productScreens';
 import type { ProfileStackParams } from './types';
 
 const Stack = createNativeStackNavigator<ProfileStackParams>();
@@ -26,60 +28,64 @@ function Profile() {
 }
 
 export default function ProfileStack() {
+  // An accepted suggestion opens its product here, in the profile tab's own product state.
   return (
-    <Stack.Navigator initialRouteName="Profile" screenOptions={stackScreenOptions}>
-      <Stack.Screen
-        name="Profile"
-        component={Profile}
-        options={({ navigation }) => ({
-          title: 'Meu Perfil',
-          headerRight: () => (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Configurações"
-              hitSlop={8}
-              style={styles.headerButton}
-              onPress={() => navigation.navigate('Configuration')}
-            >
-              <Ionicons name="settings-outline" size={screenHeight * 0.032} color={palette.primary} />
-            </Pressable>
-          ),
-        })}
-      />
-      <Stack.Screen
-        name="EditProfile"
-        component={Edit}
-        options={({ navigation, route }) => {
-          const editMode = route.params?.editMode === true;
-          return {
-            title: 'Editar',
+    <ProductInformationContextProvider>
+      <Stack.Navigator initialRouteName="Profile" screenOptions={stackScreenOptions}>
+        <Stack.Screen
+          name="Profile"
+          component={Profile}
+          options={({ navigation }) => ({
+            title: 'Meu Perfil',
             headerRight: () => (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={editMode ? 'Cancelar' : 'Editar perfil'}
+                accessibilityLabel="Configurações"
                 hitSlop={8}
                 style={styles.headerButton}
-                onPress={() => navigation.setParams({ editMode: !editMode })}
+                onPress={() => navigation.navigate('Configuration')}
               >
-                {editMode ? (
-                  <Text style={styles.cancel}>Cancelar</Text>
-                ) : (
-                  <Ionicons name="pencil" size={screenHeight * 0.028} color={palette.primary} />
-                )}
+                <Ionicons name="settings-outline" size={screenHeight * 0.032} color={palette.primary} />
               </Pressable>
             ),
-          };
-        }}
-      />
-      <Stack.Screen name="ForgotPassword" component={ForgotPassword} options={{ title: '' }} />
-      <Stack.Screen name="Configuration" component={Configuration} options={{ title: 'Configurações' }} />
-      <Stack.Screen
-        name="Pdf"
-        component={PdfReader}
-        options={({ route }) => ({ title: pdfTitle(route.params) })}
-      />
-      <Stack.Screen name="Faq" component={Faq} options={{ title: 'Perguntas Frequentes' }} />
-    </Stack.Navigator>
+          })}
+        />
+        <Stack.Screen
+          name="EditProfile"
+          component={Edit}
+          options={({ navigation, route }) => {
+            const editMode = route.params?.editMode === true;
+            return {
+              title: 'Editar',
+              headerRight: () => (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={editMode ? 'Cancelar' : 'Editar perfil'}
+                  hitSlop={8}
+                  style={styles.headerButton}
+                  onPress={() => navigation.setParams({ editMode: !editMode })}
+                >
+                  {editMode ? (
+                    <Text style={styles.cancel}>Cancelar</Text>
+                  ) : (
+                    <Ionicons name="pencil" size={screenHeight * 0.028} color={palette.primary} />
+                  )}
+                </Pressable>
+              ),
+            };
+          }}
+        />
+        <Stack.Screen name="ForgotPassword" component={ForgotPassword} options={{ title: '' }} />
+        <Stack.Screen name="Configuration" component={Configuration} options={{ title: 'Configurações' }} />
+        <Stack.Screen
+          name="Pdf"
+          component={PdfReader}
+          options={({ route }) => ({ title: pdfTitle(route.params) })}
+        />
+        <Stack.Screen name="Faq" component={Faq} options={{ title: 'Perguntas Frequentes' }} />
+        {productScreens(Stack, { withPdf: false })}
+      </Stack.Navigator>
+    </ProductInformationContextProvider>
   );
 }
 

@@ -58,6 +58,8 @@ export const linkingScreens: PathConfigMap<MainParams> = {
           ForgotPassword: 'esqueci-senha',
           Configuration: 'configuracoes',
           Pdf: { path: 'documento', parse: pdfParams },
+          Product: productRoutes.Product,
+          Ingredient: productRoutes.Ingredient,
           Faq: 'perguntas-frequentes',
         },
       },

@@ -12,8 +12,9 @@ interface ScreenFactory {
   Screen: React.ComponentType<any>;
 }
 
-export function productScreens(Stack: ScreenFactory) {
-  return [
+/** `withPdf: false` for a stack that has its own document viewer under the same name (the profile). */
+export function productScreens(Stack: ScreenFactory, { withPdf = true } = {}) {
+  const screens = [
     <Stack.Screen
       key="Product"
       name="Product"
@@ -28,4 +29,5 @@ export function productScreens(Stack: ScreenFactory) {
     />,
     <Stack.Screen key="Pdf" name="Pdf" component={PdfReader} options={{ title: 'Solmirômetro' }} />,
   ];
+  return withPdf ? screens : screens.filter((screen) => screen.key !== 'Pdf');
 }

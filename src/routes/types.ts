@@ -58,7 +58,7 @@ export type ListStackParams = ProductRoutes & {
   };
 };
 
-export type ProfileStackParams = {
+export type ProfileStackParams = Omit<ProductRoutes, 'Pdf'> & {
   Profile: undefined;
   EditProfile: { editMode?: boolean | null } | undefined;
   ForgotPassword: undefined;

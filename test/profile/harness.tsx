@@ -26,7 +26,10 @@ const dataScript = path.resolve(__dirname, 'profileData.mts');
 export const READY = { timeout: 15000 };
 
 /** Writes straight into the running server's database (see profileData.mts). */
-export function changeServerData(server: TestServer, change: { faq?: number; reject?: number[] }) {
+export function changeServerData(
+  server: TestServer,
+  change: { faq?: number; reject?: number[]; accept?: Array<[number, number]> },
+) {
   execFileSync(process.execPath, ['--import', 'tsx', dataScript, JSON.stringify(change)], {
     cwd: serverDir,
     env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '', NODE_ENV: 'test' },

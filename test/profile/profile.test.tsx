@@ -106,6 +106,23 @@ describe('suggestions', () => {
     expect(screen.getAllByTestId('suggestion-photo')[0].props.source).toBe(icons.xarope);
   });
 
+  it('show an accepted one as "Adicionado" with a green check, opening its product when tapped', async () => {
+    const user = await app.server.createUser();
+    const [waiting, accepted] = await profileApi(app.server, user).suggest([3, 4]);
+    changeServerData(app.server, { accept: [[accepted.id, products[0]]] });
+    const product = await (await fetch(`${app.server.url}/api/produtos/${products[0]}/`)).json();
+    await openProfile(user);
+    await waitFor(() => expect(shownSuggestions()).toHaveLength(2), READY);
+
+    const row = within(screen.getByTestId(`suggestion-${accepted.id}`));
+    expect(row.getByText('Adicionado')).toBeTruthy();
+    expect(row.queryByText('Em revisão...')).toBeNull();
+    // Only an accepted one is a button.
+    expect(screen.queryByRole('button', { name: `Abrir ${waiting.nome}` })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: `Abrir ${accepted.nome}` }));
+    expect(await screen.findByText(product.nome, {}, READY)).toBeTruthy();
+  });
+
   it('empty at first, the list shows a suggestion sent meanwhile once the page is back in view', async () => {
     const user = await app.server.createUser();
     const gets = recordGets();

@@ -15,7 +15,7 @@ export async function recountProducts(db: Kysely<Database>, productIds: number[]
       update products set
         likes_count = (select count(*) from product_likes x where x.product_id = products.id),
         lists_count = (select count(*) from list_products x where x.product_id = products.id),
-        reviews_count = (select count(*) from reviews x where x.product_id = products.id),
+        reviews_count = (select count(*) from reviews x where x.product_id = products.id and x.hidden_at is null),
         rating_count = (select count(*) from ratings x where x.product_id = products.id),
         rating_sum = (select coalesce(sum(x.nota), 0) from ratings x where x.product_id = products.id)
       where id in (${sql.join(ids)})`.execute(db);

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { nowIso } from '../db/database.js';
+import { preparedQuery } from '../db/preparedQuery.js';
 import type { Database, User } from '../db/schema.js';
 import { newSecret, secretHash } from './secrets.js';
 
@@ -29,17 +30,21 @@ export interface TokenOwner {
   tokenHash: string;
 }
 
-/** The user a token belongs to, renewing its expiry; null when unknown or expired. */
-export async function resolveToken(db: Kysely<Database>, token: string): Promise<TokenOwner | null> {
-  if (!token || token.length > 200) return null;
-  const tokenHash = secretHash(token);
-  const row = await db
+// Run on every signed-in request: compiled once (preparedQuery.ts).
+const tokenOwnerRows = preparedQuery((db: Kysely<Database>, tokenHash: string) =>
+  db
     .selectFrom('auth_tokens')
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
     .selectAll('users')
     .select(['auth_tokens.expires_at as token_expires_at', 'auth_tokens.last_used_at as token_last_used_at'])
-    .where('auth_tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('auth_tokens.token_hash', '=', tokenHash),
+);
+
+/** The user a token belongs to, renewing its expiry; null when unknown or expired. */
+export async function resolveToken(db: Kysely<Database>, token: string): Promise<TokenOwner | null> {
+  if (!token || token.length > 200) return null;
+  const tokenHash = secretHash(token);
+  const [row] = await tokenOwnerRows(db, tokenHash);
   if (!row) return null;
   const now = Date.now();
   if (Date.parse(row.token_expires_at) <= now) {

@@ -1,5 +1,6 @@
 import type { DatabaseEngine } from '../config.js';
 import { nowIso } from '../db/database.js';
+import { historyQueueFor } from './historyQueue.js';
 import type { Db } from './productRepository.js';
 
 // A user's likes, star ratings and history of products.
@@ -97,26 +98,12 @@ export async function setRating(
   }
 }
 
-let lastViewMs = 0;
-
 /**
- * A strictly increasing timestamp for history entries, so that two openings
- * within the same millisecond still keep their order.
+ * Records that the user opened the product: each product once, at its latest
+ * opening. Written shortly after, together with other openings (historyQueue.ts).
  */
-function nextViewTime(): string {
-  lastViewMs = Math.max(Date.now(), lastViewMs + 1);
-  return nowIso(new Date(lastViewMs));
-}
-
-/** Records that the user opened the product: each product once, at its latest opening. */
-export async function recordView(db: Db, userId: number, productId: number): Promise<void> {
-  await db
-    .insertInto('history')
-    .values({ user_id: userId, product_id: productId, viewed_at: nextViewTime() })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'product_id']).doUpdateSet({ viewed_at: (eb) => eb.ref('excluded.viewed_at') }),
-    )
-    .execute();
+export function recordView(db: Db, userId: number, productId: number): void {
+  historyQueueFor(db).add(userId, productId);
 }
 
 export async function countLikedProducts(db: Db, userId: number): Promise<number> {

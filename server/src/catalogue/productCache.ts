@@ -52,6 +52,9 @@ export class ProductCache {
   readonly #categoryOf = new Map<number, number | null>();
   #generation = 0;
   #size = 0;
+  /** Lookups answered from memory and lookups that had to read the database (for the metrics). */
+  hits = 0;
+  misses = 0;
   readonly #maxEntries: number;
   readonly #maxText: number;
 

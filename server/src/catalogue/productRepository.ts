@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { toBool } from '../db/database.js';
+import { preparedQuery } from '../db/preparedQuery.js';
 import { readerFor } from '../db/readPool.js';
 import { productCacheFor } from './productCache.js';
 import type { Database } from '../db/schema.js';
@@ -141,30 +141,49 @@ export function recommendationsFor(
     .execute();
 }
 
-/** The caller's own marks on one product. */
+/** The caller's own marks on one product and on the reviews of it. */
+export interface ViewerState {
+  liked: boolean;
+  nota: number | null;
+  /** Review id → +1 (liked) or -1 (disliked). */
+  votes: Map<number, number>;
+}
+
+const LIKE = 1;
+const RATING = 2;
+const VOTE = 3;
+
+// One statement for all of the caller's marks: a signed-in barcode lookup runs it on every scan.
+const viewerStateRows = preparedQuery(
+  (db: Db, userId: number, productId: number) =>
+    sql<{ kind: number; review_id: number; value: number }>`
+    select ${sql.lit(LIKE)} as kind, 0 as review_id, 0 as value from product_likes
+      where user_id = ${userId} and product_id = ${productId}
+    union all
+    select ${sql.lit(RATING)}, 0, nota from ratings where user_id = ${userId} and product_id = ${productId}
+    union all
+    select ${sql.lit(VOTE)}, v.review_id, v.value from review_votes v
+      inner join reviews r on r.id = v.review_id
+      where v.user_id = ${userId} and r.product_id = ${productId}`,
+);
+
+export async function viewerState(db: Db, userId: number, productId: number): Promise<ViewerState> {
+  const state: ViewerState = { liked: false, nota: null, votes: new Map() };
+  for (const row of await viewerStateRows(db, userId, productId)) {
+    const kind = Number(row.kind);
+    if (kind === LIKE) state.liked = true;
+    else if (kind === RATING) state.nota = Number(row.value);
+    else state.votes.set(Number(row.review_id), Number(row.value));
+  }
+  return state;
+}
+
+/** The caller's own like and stars of one product. */
 export async function viewerMarks(
   db: Db,
   userId: number,
   productId: number,
 ): Promise<{ liked: boolean; nota: number | null }> {
-  const row = await db
-    .selectNoFrom((eb) => [
-      eb
-        .exists(
-          eb
-            .selectFrom('product_likes')
-            .select(sql.lit(1).as('one'))
-            .where('user_id', '=', userId)
-            .where('product_id', '=', productId),
-        )
-        .as('liked'),
-      eb
-        .selectFrom('ratings')
-        .select('nota')
-        .where('user_id', '=', userId)
-        .where('product_id', '=', productId)
-        .as('nota'),
-    ])
-    .executeTakeFirstOrThrow();
-  return { liked: toBool(row.liked), nota: row.nota ?? null };
+  const { liked, nota } = await viewerState(db, userId, productId);
+  return { liked, nota };
 }

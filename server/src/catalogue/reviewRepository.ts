@@ -5,6 +5,7 @@ import { moveCounter, setRating } from './activityRepository.js';
 import type { Db } from './productRepository.js';
 
 // Reviews (one per user and product) and the likes and dislikes they receive.
+// A review an operator hid stays out of every listing and count until shown again.
 
 export interface ReviewFields {
   nota: number;
@@ -51,6 +52,7 @@ export type ReviewRow = Awaited<ReturnType<ReturnType<typeof reviewQuery>['execu
 export function productReviewsPage(db: Db, productId: number, limit: number, offset: number) {
   return reviewQuery(readerFor(db))
     .where('reviews.product_id', '=', productId)
+    .where('reviews.hidden_at', 'is', null)
     .orderBy('reviews.created_at', 'desc')
     .orderBy('reviews.id', 'desc')
     .limit(limit)
@@ -63,6 +65,7 @@ export async function countProductReviews(db: Db, productId: number): Promise<nu
     .selectFrom('reviews')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('product_id', '=', productId)
+    .where('hidden_at', 'is', null)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
@@ -70,6 +73,7 @@ export async function countProductReviews(db: Db, productId: number): Promise<nu
 export function userReviewsPage(db: Db, userId: number, limit: number, offset: number) {
   return reviewQuery(readerFor(db))
     .where('reviews.user_id', '=', userId)
+    .where('reviews.hidden_at', 'is', null)
     .orderBy('reviews.created_at', 'desc')
     .orderBy('reviews.id', 'desc')
     .limit(limit)
@@ -82,6 +86,7 @@ export async function countUserReviews(db: Db, userId: number): Promise<number> 
     .selectFrom('reviews')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
+    .where('hidden_at', 'is', null)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kys
 import pg from 'pg';
 import type { Config, DatabaseEngine } from '../config.js';
 import { migrateToLatest } from './migrate.js';
+import { withStartupLock } from './startupLock.js';
 import { readPoolDatabase, registerReads, SqliteReadPool } from './readPool.js';
 import type { Database } from './schema.js';
 import { SqliteBooleanPlugin } from './sqlite-booleans.js';
@@ -17,14 +18,22 @@ export interface DatabaseHandle {
   /** Where heavy reads run: a worker-thread pool on SQLite, `db` itself on PostgreSQL. */
   reads: Kysely<Database>;
   engine: DatabaseEngine;
+  /** PostgreSQL only: how to open a connection of one's own (the cache listener's). */
+  pgConnection?: pg.ClientConfig;
+  /** PostgreSQL only: the pool's connections right now (for the metrics). */
+  poolStats?: () => { total: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
 export interface DatabaseOptions {
   /** PostgreSQL only: the schema to work in (tests give each file its own). */
   pgSchema?: string;
+  /** PostgreSQL only: the pool's size (10 when not given). */
+  pgPoolSize?: number;
   /** SQLite only: threads for heavy reads (0 keeps every read on the main thread). */
   sqliteReaders?: number;
+  /** Where to report a lost connection (PostgreSQL). */
+  log?: { warn(details: object, message: string): void };
 }
 
 /** The one way to write a timestamp: ISO-8601 UTC text on both engines. */
@@ -61,10 +70,13 @@ function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
   if (options.pgSchema && !/^[a-z_][a-z0-9_]*$/.test(options.pgSchema)) {
     throw new Error(`invalid schema name ${options.pgSchema}`);
   }
-  const pool = new pg.Pool({
+  const connection: pg.ClientConfig = {
     connectionString: url,
-    max: 10,
     ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema},public` } : {}),
+  };
+  const pool = new pg.Pool({
+    ...connection,
+    max: options.pgPoolSize ?? 10,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
         // count(*) and sums come back as int8/numeric texts: numbers are what the code expects.
@@ -74,8 +86,21 @@ function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
       }) as typeof pg.types.getTypeParser,
     },
   });
+  // A connection that drops (a database restart) is an event, not a crash: the query on it fails
+  // and the pool opens a new one. The pool listens on idle connections only, so each connection
+  // gets a listener of its own for the time it is lent out.
+  const lost = (error: Error) => options.log?.warn({ err: error }, 'database connection lost');
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', lost));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, reads: db, engine: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    reads: db,
+    engine: 'postgres',
+    pgConnection: connection,
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    close: () => db.destroy(),
+  };
 }
 
 const STATEMENT_CACHE = 500;
@@ -133,15 +158,15 @@ function openSqlite(file: string, options: DatabaseOptions): DatabaseHandle {
 
 /** Opens the configured database and brings its schema up to date. */
 export async function createDatabase(
-  config: Pick<Config, 'databaseUrl' | 'databaseEngine'>,
+  config: Pick<Config, 'databaseUrl' | 'databaseEngine'> & Partial<Pick<Config, 'databasePoolSize'>>,
   options: DatabaseOptions = {},
 ): Promise<DatabaseHandle> {
   const handle =
     config.databaseEngine === 'postgres'
-      ? openPostgres(config.databaseUrl, options)
+      ? openPostgres(config.databaseUrl, { pgPoolSize: config.databasePoolSize, ...options })
       : openSqlite(config.databaseUrl, options);
   try {
-    await migrateToLatest(handle.db, handle.engine);
+    await withStartupLock(handle.db, handle.engine, () => migrateToLatest(handle.db, handle.engine));
   } catch (error) {
     await handle.close();
     throw error;

@@ -33,6 +33,9 @@ export async function migrateToLatest(db: Kysely<any>, engine: DatabaseEngine): 
   const migrator = new Migrator({
     db,
     provider: new ListedMigrations(engine),
+    // Migrations are numbered when they are written and may land in another order;
+    // a database that already has a later one still takes an earlier newcomer.
+    allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();

@@ -19,9 +19,15 @@ export interface UsersTable {
   password_hash: string | null;
   /** A stored file name issued to this user, an https:// address, or null. */
   profile_url: string | null;
+  /** Given only from the command line; every registration is a `usuario`. */
+  role: ColumnType<Role, Role | undefined, Role>;
   created_at: string;
   updated_at: string;
 }
+
+export type Role = 'usuario' | 'operador' | 'admin';
+/** Moves by one on every console save; a save that names an older one is refused. */
+type Version = ColumnType<number, number | undefined, number>;
 
 export interface AuthTokensTable {
   /** SHA-256 of the token; the token itself is never stored. */
@@ -67,6 +73,37 @@ export interface IngredientsTable {
   referencias: string | null;
   /** Accent-stripped lower-case name and synonyms (see `searchText`). */
   search_text: ColumnType<string, string | undefined, string>;
+  cas: ColumnType<string | null, string | null | undefined, string | null>;
+  ec: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Entries of the EU cosmetics regulation's annexes, e.g. "III/45; V/34". */
+  eu_annexes: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Who gave `score`: 'operator' (never overwritten by the rule) or 'rule'. */
+  score_origin: ColumnType<ScoreOrigin | null, ScoreOrigin | null | undefined, ScoreOrigin | null>;
+  score_reason: ColumnType<string | null, string | null | undefined, string | null>;
+  score_source: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The score the rule last gave; a different `score` was changed by hand since. */
+  rule_score: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Update date of the register's entry the flags were read from. */
+  cosing_updated: ColumnType<string | null, string | null | undefined, string | null>;
+  version: Version;
+}
+
+export type ScoreOrigin = 'operator' | 'rule';
+
+export interface DataSourcesTable {
+  id: Id;
+  nome: string;
+  url: string | null;
+  licenca: string | null;
+  licenca_imagens: string | null;
+  created_at: string;
+}
+
+export interface CatalogueChangesTable {
+  id: Id;
+  /** JSON array of product ids. */
+  product_ids: string;
+  changed_at: string;
 }
 
 export interface ProductsTable {
@@ -86,6 +123,12 @@ export interface ProductsTable {
   rating_sum: DefaultZero;
   search_text: ColumnType<string, string | undefined, string>;
   created_at: string;
+  source_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The source's own modification time of the imported row, in seconds. */
+  source_modified_t: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The label text the ingredient list was read from. */
+  ingredientes_texto: ColumnType<string | null, string | null | undefined, string | null>;
+  version: Version;
 }
 
 export interface ProductIngredientsTable {
@@ -128,6 +171,9 @@ export interface ReviewsTable {
   dislikes_count: DefaultZero;
   created_at: string;
   updated_at: string;
+  /** Set while an operator keeps the review out of every listing and count. */
+  hidden_at: ColumnType<string | null, string | null | undefined, string | null>;
+  version: Version;
 }
 
 export interface ReviewVotesTable {
@@ -184,6 +230,12 @@ export interface SuggestionsTable {
   dedupe_key: string;
   status: ColumnType<SuggestionStatus, SuggestionStatus | undefined, SuggestionStatus>;
   created_at: string;
+  /** Why it was refused ("recusado"). */
+  motivo: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The product it became or completed ("aceito"). */
+  product_id: ColumnType<number | null, number | null | undefined, number | null>;
+  reviewed_at: ColumnType<string | null, string | null | undefined, string | null>;
+  version: Version;
 }
 
 export interface TrendingPostsTable {
@@ -193,6 +245,7 @@ export interface TrendingPostsTable {
   texto: string;
   url_insta: string | null;
   position: DefaultZero;
+  version: Version;
 }
 
 export interface CarouselsTable {
@@ -200,6 +253,7 @@ export interface CarouselsTable {
   /** "carrossel1" … "carrossel4". */
   slot: string;
   titulo: string;
+  version: Version;
 }
 
 export interface CarouselProductsTable {
@@ -213,6 +267,7 @@ export interface FaqTable {
   pergunta: string;
   resposta: string;
   position: DefaultZero;
+  version: Version;
 }
 
 export interface SearchVersionTable {
@@ -220,6 +275,50 @@ export interface SearchVersionTable {
   id: number;
   /** Moves whenever what a search can find changes (see migration 0003). */
   version: number;
+}
+
+export interface BarcodeMissesTable {
+  upc: string;
+  /** "YYYY-MM-DD" (UTC). */
+  day: string;
+  count: number;
+}
+
+export interface BarcodeLookupsTable {
+  day: string;
+  found: DefaultZero;
+  missed: DefaultZero;
+}
+
+export interface AuditLogTable {
+  id: Id;
+  at: string;
+  actor_id: number | null;
+  actor_email: string;
+  /** What was done, e.g. "suggestion.accept", "product.update". */
+  action: string;
+  entity: string;
+  entity_id: string | null;
+  /** JSON of the record before and after the change (null when it did not exist). */
+  before: string | null;
+  after: string | null;
+}
+
+export interface ConsoleSessionsTable {
+  /** SHA-256 of the cookie's secret. */
+  token_hash: string;
+  user_id: number;
+  csrf_token: string;
+  created_at: string;
+  last_seen_at: string;
+}
+
+export interface RateLimitsTable {
+  /** The scope and what is counted: "login:ip:1.2.3.4", "suggestion:account:7". */
+  key: string;
+  count: number;
+  /** When the current window ends, in milliseconds since the epoch. */
+  window_ends: number;
 }
 
 export interface Database {
@@ -246,6 +345,13 @@ export interface Database {
   carousel_products: CarouselProductsTable;
   faq: FaqTable;
   search_version: SearchVersionTable;
+  data_sources: DataSourcesTable;
+  catalogue_changes: CatalogueChangesTable;
+  barcode_misses: BarcodeMissesTable;
+  barcode_lookups: BarcodeLookupsTable;
+  audit_log: AuditLogTable;
+  console_sessions: ConsoleSessionsTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type User = Selectable<UsersTable>;

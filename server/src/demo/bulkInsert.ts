@@ -8,7 +8,7 @@ import type { DatabaseEngine } from '../config.js';
 import type { Database } from '../db/database.js';
 
 /** PostgreSQL element types of the columns, as used in the array casts. */
-export type ColumnTypes = Record<string, 'integer' | 'double precision' | 'text' | 'boolean'>;
+export type ColumnTypes = Record<string, 'integer' | 'bigint' | 'double precision' | 'text' | 'boolean'>;
 
 const SQLITE_BATCH = 400;
 const PG_BATCH = 20_000;

@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Config, DatabaseEngine } from '../config.js';
 import type { Database } from '../db/schema.js';
 import type { Mailer } from '../mail/mailer.js';
+import type { Lifecycle } from '../ops/lifecycle.js';
+import type { Metrics } from '../ops/metrics.js';
 import type { Storage } from '../storage/storage.js';
 
 // What every route reaches through `app` (or `request.server`).
@@ -12,6 +14,8 @@ declare module 'fastify' {
     engine: DatabaseEngine;
     storage: Storage;
     mailer: Mailer;
+    metrics: Metrics;
+    lifecycle: Lifecycle;
   }
 }
 

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Field name → messages, the form the app reads for form errors. */
 export type FieldErrors = Record<string, string[]>;
@@ -88,17 +88,41 @@ export function validationFields(issues: readonly AjvIssue[]): FieldErrors {
   return fields;
 }
 
+/**
+ * Sends an error body as it is: a route's response schema for the same status
+ * (field errors, say) must not reshape a body of another form (`{detail}`).
+ */
+function sendError(reply: FastifyReply, statusCode: number, body: unknown) {
+  return reply
+    .code(statusCode)
+    .type('application/json; charset=utf-8')
+    .serializer((payload: unknown) => JSON.stringify(payload))
+    .send(body);
+}
+
+/**
+ * Failures the router meets before any route or hook runs: an address with a
+ * broken percent-encoding, a path parameter longer than the router takes.
+ */
+export function frameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  request.log.info({ code: error.code }, 'request refused');
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return sendError(reply, 414, { detail: MESSAGES.tooLarge });
+  if (error.code === 'FST_ERR_BAD_URL') return sendError(reply, 400, { detail: MESSAGES.invalidValue });
+  request.log.error({ err: error }, 'request failed');
+  return sendError(reply, 500, { detail: MESSAGES.server });
+}
+
 /** Maps every failure to one answer; only expected refusals show their details. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send(error.body);
+      return sendError(reply, error.statusCode, error.body);
     }
     if (error.validation) {
-      return reply.code(400).send(validationFields(error.validation as unknown as AjvIssue[]));
+      return sendError(reply, 400, validationFields(error.validation as unknown as AjvIssue[]));
     }
     const status = error.statusCode ?? 500;
-    if (status === 429) return reply.code(429).send({ detail: MESSAGES.tooMany });
+    if (status === 429) return sendError(reply, 429, { detail: MESSAGES.tooMany });
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code, status }, 'request refused');
       const detail =
@@ -111,9 +135,9 @@ export function installErrorHandler(app: FastifyInstance): void {
               : status === 404
                 ? MESSAGES.notFound
                 : MESSAGES.invalidValue;
-      return reply.code(status).send({ detail });
+      return sendError(reply, status, { detail });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ detail: MESSAGES.server });
+    return sendError(reply, 500, { detail: MESSAGES.server });
   });
 }

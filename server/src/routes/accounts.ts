@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { deleteAccount } from '../auth/account-deletion.js';
 import { requireViewer } from '../auth/guard.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
-import { AttemptLimiter, accountKey, clientKey } from '../auth/rate-limit.js';
+import { accountKey, authLimiterFor, clientKey } from '../auth/rate-limit.js';
 import { confirmPasswordReset, requestPasswordReset } from '../auth/password-reset.js';
 import { issueToken, revokeOtherTokens } from '../auth/tokens.js';
 import {
@@ -87,8 +87,8 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 const accounts: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, config } = app;
-  const limiter = new AttemptLimiter(config.authRateLimit, config.authRateWindowMs);
+  const { db } = app;
+  const limiter = authLimiterFor(app);
   const loginLimited = { error: 'Muitas tentativas de login. Aguarde alguns minutos e tente novamente.' };
 
   /** Counts failed password checks of a signed-in user (password change, deletion). */
@@ -99,12 +99,12 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     given: unknown,
   ) {
     const keys = [clientKey('password', request), accountKey('password', userId)];
-    limiter.check(keys);
+    await limiter.check(keys);
     if (typeof given !== 'string' || given === '') {
       throw badRequest({ current_password: [given === undefined ? M.required : M.blank] });
     }
     if (!(await verifyPassword(given, hash))) {
-      limiter.record(keys);
+      await limiter.record(keys);
       throw badRequest({ current_password: [M.invalidPassword] });
     }
   }
@@ -125,11 +125,11 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
         throw refusal({ error: M.loginIncomplete });
       }
       const keys = [clientKey('login', request), accountKey('login', normalizeEmail(email))];
-      limiter.check(keys, loginLimited);
+      await limiter.check(keys, loginLimited);
       const user = await findUserByEmail(db, email);
       const valid = password.length <= 1024 && (await verifyPassword(password, user?.password_hash ?? null));
       if (!user || !valid) {
-        limiter.record(keys);
+        await limiter.record(keys);
         throw refusal({ error: M.loginRefused });
       }
       const token = await issueToken(db, user.id);
@@ -148,7 +148,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      limiter.hit([clientKey('register', request)]);
+      await limiter.hit([clientKey('register', request)]);
       const body = request.body;
       const fields: FieldErrors = {};
       const email = checkEmail(fields, body.email);
@@ -350,7 +350,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
       const fields: FieldErrors = {};
       const email = checkEmail(fields, request.body.email);
       if (Object.keys(fields).length) throw badRequest(fields);
-      limiter.hit([clientKey('reset', request), accountKey('reset', email)]);
+      await limiter.hit([clientKey('reset', request), accountKey('reset', email)]);
       const sent = await requestPasswordReset(app, email);
       if (!sent) throw refusal([M.noSuchUser]);
       return reply.code(204).send(null);
@@ -372,7 +372,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      limiter.hit([clientKey('reset-confirm', request)]);
+      await limiter.hit([clientKey('reset-confirm', request)]);
       const { token, new_password, re_new_password } = request.body;
       const fields: FieldErrors = {};
       if (new_password === undefined) add(fields, 'new_password', M.required);

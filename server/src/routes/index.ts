@@ -9,6 +9,7 @@ import lists from './lists.js';
 import products from './products.js';
 import reviews from './reviews.js';
 import web from './web.js';
+import { registerConsole } from '../console/index.js';
 
 /** Every route module; each is a Fastify plugin. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -21,6 +22,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(lists);
   await app.register(documents);
   await app.register(demoPictures);
+  await registerConsole(app);
   // Last: the web build answers whatever no route above claimed.
   await web(app);
 }

@@ -45,16 +45,19 @@ const SuggestionRecord = Type.Object({
   image1_url: Type.Union([Type.String(), Type.Null()]),
   image_url: Type.Union([Type.String(), Type.Null()]),
   ingredientes_texto: Type.Union([Type.String(), Type.Null()]),
-  status: Type.String(),
+  status: Type.Union([Type.Literal('em revisão'), Type.Literal('recusado'), Type.Literal('aceito')], {
+    description: 'Quando "aceito", `upc` é o código do produto criado (abre o produto).',
+  }),
   recusado: Type.Boolean(),
 });
 
 const ErrorBody = Type.Unknown({ description: '{"campo": ["mensagens"]} ou {"detail": "mensagem"}' });
 
-function suggestionRecord(config: Config, row: Suggestion) {
+function suggestionRecord(config: Config, row: Suggestion & { product_upc?: string | null }) {
   return {
     id: row.id,
-    upc: row.upc,
+    // Accepted: the product's own barcode (an operator may have corrected it).
+    upc: (row.status === 'aceito' ? row.product_upc : null) ?? row.upc,
     nome: row.nome,
     marca: row.marca,
     descricao: row.descricao,
@@ -75,7 +78,7 @@ function constraintOf(error: unknown): string | null {
 
 const suggestions: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
-  const limiter = new AttemptLimiter(Math.max(50, config.authRateLimit), 60 * 60 * 1000);
+  const limiter = new AttemptLimiter(db, Math.max(50, config.authRateLimit), 60 * 60 * 1000);
 
   app.post(
     '/api/sugestoes/',
@@ -130,7 +133,7 @@ const suggestions: FastifyPluginAsyncTypebox = async (app) => {
           .executeTakeFirst();
         if (product) throw badRequest({ upc: [SUGGESTION_MESSAGES.productExists] });
       }
-      limiter.hit([accountKey('suggestion', user.id)]);
+      await limiter.hit([accountKey('suggestion', user.id)]);
       try {
         const row = await db
           .insertInto('suggestions')
@@ -180,9 +183,11 @@ const suggestions: FastifyPluginAsyncTypebox = async (app) => {
         async ({ limit, offset }) =>
           (
             await own
-              .selectAll()
-              .orderBy('created_at', 'desc')
-              .orderBy('id', 'desc')
+              .leftJoin('products', 'products.id', 'suggestions.product_id')
+              .selectAll('suggestions')
+              .select('products.upc as product_upc')
+              .orderBy('suggestions.created_at', 'desc')
+              .orderBy('suggestions.id', 'desc')
               .limit(limit)
               .offset(offset)
               .execute()

@@ -1,12 +1,14 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-/** Where uploaded pictures live; a local folder now, an object store later. */
+/** Where uploaded pictures live: a local folder (the default) or an S3-compatible bucket. */
 export interface Storage {
   put(name: string, content: Buffer): Promise<void>;
   /** The stored bytes, or null when there is no such file. */
   read(name: string): Promise<Buffer | null>;
   remove(name: string): Promise<void>;
+  /** Lets go of connections (the bucket's); called when the app closes. */
+  close?(): void;
 }
 
 /** Only names the server itself issues are ever stored: letters, digits, "-", "_" and one extension. */
@@ -43,8 +45,4 @@ export class LocalStorage implements Storage {
     if (!STORED_NAME.test(name)) return;
     await fs.rm(this.#path(name), { force: true });
   }
-}
-
-export function createStorage(dataDir: string): Storage {
-  return new LocalStorage(path.join(dataDir, 'storage'));
 }

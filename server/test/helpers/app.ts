@@ -15,6 +15,8 @@ export interface TestApp extends FastifyInstance {
   /** Messages the app sent, newest last. */
   sentMail: MailMessage[];
   dataDir: string;
+  /** PostgreSQL only: the schema the app works in. */
+  pgSchema?: string;
 }
 
 export interface TestAppOptions {
@@ -26,6 +28,8 @@ export interface TestAppOptions {
   outbox?: boolean;
   /** Collect log lines here (sets LOG_LEVEL=info unless env says otherwise). */
   logLines?: string[];
+  /** PostgreSQL: a second instance on the database of this app (dropped with that app). */
+  shareDatabaseOf?: TestApp;
 }
 
 export const testEngine = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
@@ -70,13 +74,16 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solmira-test-'));
   const pgUrl = testEngine === 'postgres' ? process.env.TEST_DATABASE_URL : undefined;
   if (testEngine === 'postgres' && !pgUrl) throw new Error('TEST_DATABASE_URL is not set');
-  const pgSchema = pgUrl ? await createSchema(pgUrl) : undefined;
+  const shared = options.shareDatabaseOf?.pgSchema;
+  const pgSchema = pgUrl ? (shared ?? (await createSchema(pgUrl))) : undefined;
   const config: Config = loadConfig({
     DATA_DIR: dataDir,
     PORT: '4444',
     PUBLIC_URL: 'http://solmira.test',
     LOG_LEVEL: options.logLines ? 'info' : 'silent',
     AUTH_RATE_LIMIT: '1000',
+    // Test files run side by side on one PostgreSQL: small pools keep them under its connection limit.
+    DATABASE_POOL_SIZE: '3',
     DEMO_CATALOGUE: options.demo ? '1' : '0',
     WEB_DIR: path.join(dataDir, 'web'),
     ...(pgUrl ? { DATABASE_URL: pgUrl } : {}),
@@ -100,10 +107,11 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const app = (pgUrl ? await withSchemaLock(pgUrl, 'shared', build) : await build()) as TestApp;
   app.sentMail = sentMail;
   app.dataDir = dataDir;
+  app.pgSchema = pgSchema;
   await app.ready();
   cleanups.push(async () => {
     await app.close();
-    if (pgUrl && pgSchema) await dropSchema(pgUrl, pgSchema);
+    if (pgUrl && pgSchema && !shared) await dropSchema(pgUrl, pgSchema);
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
   return app;

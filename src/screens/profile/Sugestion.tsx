@@ -1,8 +1,9 @@
 // One of the user's product suggestions: its photo, status, name and brand.
+// An accepted one opens its product when tapped.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image as CachedImage } from 'expo-image';
 import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SuggestionRecord } from '../../api/records';
 import { screenHeight, screenWidth } from '../../components/metrics';
@@ -10,6 +11,7 @@ import { palette } from '../../components/palette';
 import { icons } from '../../components/pictures';
 
 const REJECTED_RED = '#FF5F55';
+const ACCEPTED_GREEN = '#4AAF2A';
 const GREY = '#6a6a6a';
 
 function SuggestionPhoto({ url }: { url: string | null }) {
@@ -25,12 +27,23 @@ function SuggestionPhoto({ url }: { url: string | null }) {
   return <Image {...common} source={url ? { uri: url } : icons.xarope} resizeMode="contain" />;
 }
 
-export function Sugestion({ data }: { data: SuggestionRecord }) {
-  return (
-    <View style={styles.row} testID={`suggestion-${data.id}`}>
+/** Accepted: the server says so and names the product's barcode. */
+export function isAccepted(data: SuggestionRecord): boolean {
+  return data.status === 'aceito' && Boolean(data.upc);
+}
+
+export function Sugestion({ data, onOpen }: { data: SuggestionRecord; onOpen?: (upc: string) => void }) {
+  const accepted = isAccepted(data);
+  const content = (
+    <>
       <SuggestionPhoto url={data.image1_url} />
       <View style={styles.texts}>
-        {data.recusado ? (
+        {accepted ? (
+          <View style={styles.status}>
+            <Ionicons name="checkmark-circle-outline" size={screenHeight * 0.024} color={ACCEPTED_GREEN} />
+            <Text style={[styles.statusText, { color: ACCEPTED_GREEN }]}>Adicionado</Text>
+          </View>
+        ) : data.recusado ? (
           <View style={styles.status}>
             <Ionicons name="close-circle-outline" size={screenHeight * 0.024} color={REJECTED_RED} />
             <Text style={[styles.statusText, { color: REJECTED_RED }]}>Rejeitado</Text>
@@ -50,6 +63,23 @@ export function Sugestion({ data }: { data: SuggestionRecord }) {
           {data.marca}
         </Text>
       </View>
+    </>
+  );
+  if (accepted && onOpen)
+    return (
+      <Pressable
+        style={styles.row}
+        testID={`suggestion-${data.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={`Abrir ${data.nome}`}
+        onPress={() => onOpen(data.upc!)}
+      >
+        {content}
+      </Pressable>
+    );
+  return (
+    <View style={styles.row} testID={`suggestion-${data.id}`}>
+      {content}
     </View>
   );
 }

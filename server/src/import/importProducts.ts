@@ -1,0 +1,259 @@
+import path from 'node:path';
+import { sql, type Kysely } from 'kysely';
+import type { DatabaseEngine } from '../config.js';
+import type { Database } from '../db/database.js';
+import { OPEN_BEAUTY_FACTS, namedSource, sourceId } from './dataSources.js';
+import { readProductRow, type ProductRow } from './fields.js';
+import type { Encoding } from './lineReader.js';
+import { ProductWriter, type ProductFields } from './productWriter.js';
+import type { ProgressView } from './progress.js';
+import { ImportReport } from './report.js';
+import { FORMAT_NAMES, SourceFileError, openSource, type FileFormat } from './sources.js';
+import { CatalogueTerms, countryTag } from './terms.js';
+
+// `catalogue import products`: streams each file through the row reader, maps
+// categories and seals, and hands batches to the product writer, which
+// commits each batch in one transaction. Memory holds one batch; an import
+// cut off at any point leaves whole batches written, and running it again
+// skips what is already there (rows not newer than the stored product).
+
+export const BATCH_SIZE = 2000;
+
+export interface ImportOptions {
+  dryRun?: boolean;
+  /** Keep only products sold in this country (a code such as "br", or a tag such as "en:brazil"). */
+  country?: string;
+  /** Stop after this many products were read (rows passing the country filter). */
+  limit?: number;
+  reportFile?: string;
+  /** Source recorded on the products; the open database's own files default to it. */
+  sourceName?: string;
+  encoding?: Encoding;
+  /** Turns a picture address into what the product keeps (e.g. a downloaded copy); null keeps none. */
+  pictures?: (url: string, upc: string) => Promise<string | null>;
+  progress?: ProgressView;
+  /** Asked between batches; true stops the import after the batch written. */
+  shouldStop?: () => boolean;
+  batchSize?: number;
+}
+
+export interface ImportSummary {
+  rowsRead: number;
+  created: number;
+  updated: number;
+  /** Rows not newer than the stored product, or the same as it. */
+  skipped: number;
+  /** Rows of products not sold in the chosen country. */
+  otherCountry: number;
+  rejected: Map<string, number>;
+  /** Files that could not be read at all, with the reason. */
+  failedFiles: Array<{ file: string; reason: string }>;
+  formats: Array<{ file: string; format: FileFormat }>;
+  uncategorised: number;
+  mentions: number;
+  matched: number;
+  newIngredients: number;
+  elapsedMs: number;
+  stopped: boolean;
+}
+
+export function rejectedCount(summary: ImportSummary): number {
+  let total = 0;
+  for (const n of summary.rejected.values()) total += n;
+  return total;
+}
+
+export async function importProducts(
+  db: Kysely<Database>,
+  engine: DatabaseEngine,
+  files: readonly string[],
+  options: ImportOptions = {},
+): Promise<ImportSummary> {
+  const started = Date.now();
+  const dryRun = options.dryRun ?? false;
+  const summary: ImportSummary = {
+    rowsRead: 0,
+    created: 0,
+    updated: 0,
+    skipped: 0,
+    otherCountry: 0,
+    rejected: new Map(),
+    failedFiles: [],
+    formats: [],
+    uncategorised: 0,
+    mentions: 0,
+    matched: 0,
+    newIngredients: 0,
+    elapsedMs: 0,
+    stopped: false,
+  };
+  if (engine === 'sqlite' && !dryRun) {
+    // Fewer, larger checkpoints: each one waits for the disk.
+    await sql`pragma wal_autocheckpoint = 16000`.execute(db);
+    // Index pages of a large catalogue stay in memory between batches.
+    await sql`pragma cache_size = -32768`.execute(db);
+  }
+  const writer = await ProductWriter.open(db, engine);
+  const terms = await CatalogueTerms.load(db, { create: !dryRun });
+  const report = new ImportReport(options.reportFile ?? null);
+  const country = options.country ? countryTag(options.country) : null;
+  const batchSize = options.batchSize ?? BATCH_SIZE;
+  let accepted = 0;
+
+  const reject = (file: string, line: number, code: string, reason: string) => {
+    summary.rejected.set(reason, (summary.rejected.get(reason) ?? 0) + 1);
+    report.add('rejeitada', file, line, code, reason);
+  };
+
+  try {
+    files: for (const file of files) {
+      const name = path.basename(file);
+      let source;
+      try {
+        source = await openSource(file, options.encoding ?? 'utf8');
+      } catch (error) {
+        const reason = error instanceof SourceFileError ? error.message : (error as Error).message;
+        summary.failedFiles.push({ file, reason });
+        report.add('rejeitada', name, '', '', `arquivo não lido: ${reason}`);
+        continue;
+      }
+      summary.formats.push({ file, format: source.format });
+      const sourceDetails = options.sourceName
+        ? namedSource(options.sourceName)
+        : source.format === 'own-csv'
+          ? null
+          : OPEN_BEAUTY_FACTS;
+      const source_id = sourceDetails && !dryRun ? await sourceId(db, sourceDetails) : null;
+
+      let batch: Array<{ row: ProductRow; fields: ProductFields }> = [];
+      const flush = async () => {
+        if (batch.length === 0) return;
+        const current = batch;
+        batch = [];
+        const fetchPicture = options.pictures;
+        if (fetchPicture) {
+          // The fetcher bounds how many run at once.
+          await Promise.all(
+            current.map(async (b) => {
+              if (!b.row.imageUrl) return;
+              const picture = await fetchPicture(b.row.imageUrl, b.row.upc);
+              if (picture) b.fields.imagePath = picture;
+            }),
+          );
+        }
+        const result = await writer.write(
+          current.map((b) => b.fields),
+          { dryRun },
+        );
+        summary.mentions += result.mentions;
+        summary.matched += result.matched;
+        summary.newIngredients += result.newIngredients.length;
+        for (const product of result.products) {
+          if (product.outcome === 'created') summary.created += 1;
+          else if (product.outcome === 'updated') summary.updated += 1;
+          else summary.skipped += 1;
+        }
+        // A barcode repeated in the batch was written once: the others were superseded.
+        summary.skipped += current.length - result.products.length;
+        for (const ingredient of result.newIngredients) {
+          report.add('ingrediente_desconhecido', name, '', '', ingredient.nome);
+        }
+        options.progress?.update({ file: name, rows: summary.rowsRead, ...source!.progress() });
+      };
+
+      for await (const item of source.items) {
+        if (item.error !== undefined) {
+          summary.rowsRead += 1;
+          reject(name, item.line, '', item.error);
+          continue;
+        }
+        const read = readProductRow(source.format, item.row);
+        if (!read.ok) {
+          summary.rowsRead += 1;
+          reject(name, item.line, read.code, read.reason);
+          continue;
+        }
+        const row = read.product;
+        if (country && row.countries !== null && !row.countries.some((c) => c.toLowerCase() === country)) {
+          summary.otherCountry += 1;
+          continue;
+        }
+        summary.rowsRead += 1;
+        accepted += 1;
+        const categoryId = row.categoryName
+          ? await terms.categoryNamed(row.categoryName)
+          : await terms.categoryForTags(row.categoryTags);
+        if (categoryId === null) summary.uncategorised += 1;
+        const seals = row.sealNames.length
+          ? (await terms.sealsNamed(row.sealNames)).ids
+          : await terms.sealsForTags(row.sealTags);
+        batch.push({
+          row,
+          fields: {
+            upc: row.upc,
+            nome: row.nome,
+            marca: row.marca,
+            volume: row.volume,
+            ingredientText: row.ingredientText,
+            parsed: row.ingredients,
+            // A row that says nothing of it keeps what the product has.
+            ...(categoryId !== null ? { categoryId } : {}),
+            ...(seals.length > 0 ? { sealIds: seals } : {}),
+            ...(row.imageUrl ? { imagePath: row.imageUrl } : {}),
+            ...(source_id !== null ? { sourceId: source_id } : {}),
+            modifiedT: row.modifiedT,
+          },
+        });
+        if (batch.length >= batchSize) {
+          await flush();
+          if (options.shouldStop?.()) {
+            summary.stopped = true;
+            break files;
+          }
+        }
+        if (options.limit !== undefined && accepted >= options.limit) {
+          await flush();
+          break files;
+        }
+        if (summary.rowsRead % 1000 === 0)
+          options.progress?.update({ file: name, rows: summary.rowsRead, ...source.progress() });
+      }
+      await flush();
+      options.progress?.update({ file: name, rows: summary.rowsRead, ...source.progress() });
+    }
+  } finally {
+    options.progress?.stop();
+    await report.close();
+  }
+  summary.elapsedMs = Date.now() - started;
+  return summary;
+}
+
+/** The summary printed at the end of an import. */
+export function describeSummary(summary: ImportSummary, dryRun: boolean): string[] {
+  const seconds = summary.elapsedMs / 1000;
+  const lines = [
+    dryRun ? 'Simulação (--dry-run): nada foi gravado.' : 'Importação concluída.',
+    ...summary.formats.map((f) => `  ${f.file}: ${FORMAT_NAMES[f.format]}`),
+    `  linhas lidas:              ${summary.rowsRead}`,
+    `  produtos novos:            ${summary.created}`,
+    `  produtos atualizados:      ${summary.updated}`,
+    `  ignorados (sem mudança ou não mais novos): ${summary.skipped}`,
+  ];
+  if (summary.otherCountry > 0) lines.push(`  de outros países:          ${summary.otherCountry}`);
+  lines.push(`  rejeitados:                ${rejectedCount(summary)}`);
+  for (const [reason, count] of [...summary.rejected].sort((a, b) => b[1] - a[1])) {
+    lines.push(`    ${count} × ${reason}`);
+  }
+  for (const failed of summary.failedFiles)
+    lines.push(`  arquivo não lido: ${failed.file}: ${failed.reason}`);
+  const share = summary.mentions > 0 ? ((100 * summary.matched) / summary.mentions).toFixed(1) : '0.0';
+  lines.push(
+    `  sem categoria:             ${summary.uncategorised}`,
+    `  ingredientes citados:      ${summary.mentions}, reconhecidos ${summary.matched} (${share} %)`,
+    `  ingredientes novos (sem classificação): ${summary.newIngredients}`,
+    `  tempo:                     ${seconds.toFixed(1)} s (${Math.round(summary.rowsRead / Math.max(seconds, 0.001))} linhas/s)`,
+  );
+  if (summary.stopped) lines.push('  interrompida: rode o mesmo comando de novo para terminar.');
+  return lines;
+}

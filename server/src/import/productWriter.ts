@@ -1,0 +1,411 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { announceProductsChanged } from '../catalogue/catalogueChanges.js';
+import { recomputeProductScores } from '../catalogue/recompute.js';
+import type { DatabaseEngine } from '../config.js';
+import { nowIso, searchText, type Database } from '../db/database.js';
+import { bulkInsert } from '../demo/bulkInsert.js';
+import { COLUMNS } from '../demo/columns.js';
+import {
+  addToIndex,
+  buildIngredientIndex,
+  findIngredient,
+  ingredientKey,
+  type IngredientIndex,
+} from '../ingredients/match.js';
+import { MAX_LABEL_LENGTH, parseIngredientList, type ParsedIngredient } from '../ingredients/parse.js';
+
+// Creates or updates products from their label fields: one product per
+// barcode, its ingredient list read from the label text and tied to our
+// ingredient base (names the base lacks become unclassified ingredients), its
+// seals and category, and its score recomputed. A batch is written in one
+// transaction, so a product is never half-written; likes, ratings, reviews,
+// lists and history hang on the product's id and are never touched.
+//
+//   const writer = await ProductWriter.open(db, engine);
+//   await writer.write([{ upc: '7891234567895', nome: 'Shampoo X', ingredientText: 'Aqua, Glycerin' }]);
+//
+// `saveProduct` does the same for one product (the operator's console).
+
+export interface ProductFields {
+  /** Normalised barcode (see normaliseBarcode). */
+  upc: string;
+  nome: string;
+  marca?: string;
+  volume?: string;
+  /** The label's ingredient text, as printed. */
+  ingredientText: string;
+  /** `parseIngredientList(ingredientText)`, when the caller read it already. */
+  parsed?: readonly ParsedIngredient[];
+  /** Undefined keeps what a stored product has; null removes it. */
+  categoryId?: number | null;
+  sealIds?: readonly number[];
+  /** A picture address (http…) or a stored file's path. */
+  imagePath?: string | null;
+  sourceId?: number | null;
+  /**
+   * The source's modification time of this row (seconds). A stored product
+   * with the same or a later time is left as it is.
+   */
+  modifiedT?: number | null;
+}
+
+export type WriteOutcome = 'created' | 'updated' | 'unchanged' | 'older';
+
+export interface WrittenProduct {
+  upc: string;
+  id: number | null;
+  outcome: WriteOutcome;
+}
+
+export interface NewIngredient {
+  id: number;
+  nome: string;
+}
+
+export interface BatchResult {
+  products: WrittenProduct[];
+  /** Ingredient mentions on the labels written, and how many named an ingredient the base had. */
+  mentions: number;
+  matched: number;
+  newIngredients: NewIngredient[];
+}
+
+type Db = Kysely<Database>;
+
+interface StoredProduct {
+  id: number;
+  upc: string;
+  nome: string;
+  marca: string;
+  volume: string;
+  image_path: string | null;
+  category_id: number | null;
+  source_id: number | null;
+  source_modified_t: number | string | null;
+  ingredientes_texto: string | null;
+}
+
+export class ProductWriter {
+  /** Ingredients this writer created: mentions of them do not count as matched. */
+  readonly #created = new Set<number>();
+  /** Stand-in ids (negative) of names met but not yet written. */
+  #nextPlaceholder = -1;
+
+  private constructor(
+    readonly db: Db,
+    readonly engine: DatabaseEngine,
+    readonly index: IngredientIndex,
+  ) {}
+
+  /** A writer with the current ingredient base loaded (one query). */
+  static async open(db: Db, engine: DatabaseEngine): Promise<ProductWriter> {
+    const rows = await db.selectFrom('ingredients').select(['id', 'nome', 'sinonimos']).execute();
+    return new ProductWriter(db, engine, buildIngredientIndex(rows));
+  }
+
+  /** Writes one batch in one transaction; with `dryRun` reads and matches but writes nothing. */
+  async write(batch: readonly ProductFields[], options: { dryRun?: boolean } = {}): Promise<BatchResult> {
+    if (options.dryRun) return this.#plan(this.db, batch, true);
+    const result = await this.db.transaction().execute((trx) => this.#plan(trx, batch, false));
+    const changed = result.products.filter((p) => p.outcome === 'updated').map((p) => p.id!);
+    // Running servers drop what they keep of the changed products.
+    await announceProductsChanged(this.db, changed);
+    return result;
+  }
+
+  async #plan(db: Db | Transaction<Database>, input: readonly ProductFields[], dryRun: boolean) {
+    // The last row of a barcode in the batch wins, as it would in separate batches.
+    const byUpc = new Map<string, ProductFields>();
+    for (const fields of input) {
+      const previous = byUpc.get(fields.upc);
+      if (previous && newer(previous.modifiedT, fields.modifiedT)) continue;
+      byUpc.delete(fields.upc);
+      byUpc.set(fields.upc, fields);
+    }
+    const rows = [...byUpc.values()];
+    const stored = new Map<string, StoredProduct>();
+    if (rows.length > 0) {
+      const found = await db
+        .selectFrom('products')
+        .select([
+          'id',
+          'upc',
+          'nome',
+          'marca',
+          'volume',
+          'image_path',
+          'category_id',
+          'source_id',
+          'source_modified_t',
+          'ingredientes_texto',
+        ])
+        .where(
+          'upc',
+          'in',
+          rows.map((r) => r.upc),
+        )
+        .execute();
+      for (const row of found) stored.set(row.upc, row);
+    }
+    const storedSeals = await this.#sealsOf(
+      db,
+      [...stored.values()].map((p) => p.id),
+    );
+
+    const result: BatchResult = { products: [], mentions: 0, matched: 0, newIngredients: [] };
+    const toCreate: Array<{ fields: ProductFields; ingredients: number[] }> = [];
+    const toUpdate: Array<{ fields: ProductFields; id: number; ingredients: number[] | null }> = [];
+    const pendingNames = new Map<string, { nome: string; sinonimos: string | null; placeholder: number }>();
+
+    const ingredientsOf = (fields: ProductFields, text: string): number[] => {
+      const ids: number[] = [];
+      for (const item of fields.parsed ?? parseIngredientList(text)) {
+        result.mentions += 1;
+        let id = findIngredient(item, this.index);
+        if (id !== null && id > 0 && !this.#created.has(id)) result.matched += 1;
+        if (id === null) {
+          const key = ingredientKey(item.name);
+          let pending = pendingNames.get(key);
+          if (!pending) {
+            pending = {
+              nome: item.name,
+              sinonimos: item.synonyms.length ? item.synonyms.join(', ') : null,
+              placeholder: this.#nextPlaceholder--,
+            };
+            pendingNames.set(key, pending);
+            // Later mentions in this batch find it under the same names.
+            addToIndex(this.index, {
+              id: pending.placeholder,
+              nome: pending.nome,
+              sinonimos: pending.sinonimos,
+            });
+          }
+          id = pending.placeholder;
+        }
+        ids.push(id);
+      }
+      return ids;
+    };
+
+    for (const fields of rows) {
+      const text = fields.ingredientText.slice(0, MAX_LABEL_LENGTH);
+      const current = stored.get(fields.upc);
+      if (!current) {
+        toCreate.push({ fields, ingredients: ingredientsOf(fields, text) });
+        result.products.push({ upc: fields.upc, id: null, outcome: 'created' });
+        continue;
+      }
+      const storedT = current.source_modified_t === null ? null : Number(current.source_modified_t);
+      if (fields.modifiedT != null && storedT !== null && fields.modifiedT <= storedT) {
+        result.products.push({ upc: fields.upc, id: current.id, outcome: 'older' });
+        continue;
+      }
+      const labelChanged = (current.ingredientes_texto ?? '') !== text;
+      const sealsChanged =
+        fields.sealIds !== undefined && !sameSet(fields.sealIds, storedSeals.get(current.id) ?? []);
+      const changed =
+        labelChanged ||
+        sealsChanged ||
+        current.nome !== fields.nome ||
+        current.marca !== (fields.marca ?? current.marca) ||
+        current.volume !== (fields.volume ?? current.volume) ||
+        (fields.categoryId !== undefined && current.category_id !== fields.categoryId) ||
+        (fields.imagePath !== undefined && current.image_path !== fields.imagePath) ||
+        (fields.sourceId !== undefined && current.source_id !== fields.sourceId);
+      const timeMoved = fields.modifiedT != null && fields.modifiedT !== storedT;
+      if (!changed && !timeMoved) {
+        result.products.push({ upc: fields.upc, id: current.id, outcome: 'unchanged' });
+        continue;
+      }
+      toUpdate.push({
+        fields,
+        id: current.id,
+        ingredients: labelChanged ? ingredientsOf(fields, text) : null,
+      });
+      result.products.push({ upc: fields.upc, id: current.id, outcome: changed ? 'updated' : 'unchanged' });
+    }
+    if (dryRun) {
+      // Nothing is created; the stand-ins stay in the index, so a name is new only once per run.
+      result.newIngredients = [...pendingNames.values()].map((p) => ({ id: p.placeholder, nome: p.nome }));
+      return result;
+    }
+
+    // Names the base lacked become unclassified ingredients.
+    const realId = new Map<number, number>();
+    if (pendingNames.size > 0) {
+      const pending = [...pendingNames.values()];
+      const inserted = await bulkInsert(
+        db,
+        this.engine,
+        'ingredients',
+        { nome: 'text', sinonimos: 'text', search_text: 'text' },
+        pending.map((p) => ({
+          nome: p.nome,
+          sinonimos: p.sinonimos,
+          search_text: searchText(p.nome, p.sinonimos),
+        })),
+        ['id'],
+      );
+      pending.forEach((p, i) => {
+        const id = Number(inserted[i]!.id);
+        realId.set(p.placeholder, id);
+        this.#created.add(id);
+        result.newIngredients.push({ id, nome: p.nome });
+      });
+      for (const [key, id] of this.index.byKey) if (id < 0) this.index.byKey.set(key, realId.get(id)!);
+    }
+    const resolve = (ids: number[]) => dedupe(ids.map((id) => (id < 0 ? realId.get(id)! : id)));
+
+    const created = nowIso();
+    if (toCreate.length > 0) {
+      const inserted = await bulkInsert(
+        db,
+        this.engine,
+        'products',
+        {
+          ...COLUMNS.products,
+          source_id: 'integer',
+          source_modified_t: 'bigint',
+          ingredientes_texto: 'text',
+        },
+        toCreate.map(({ fields }) => ({
+          upc: fields.upc,
+          nome: fields.nome,
+          marca: fields.marca ?? '',
+          volume: fields.volume ?? '',
+          image_path: fields.imagePath ?? null,
+          category_id: fields.categoryId ?? null,
+          likes_count: 0,
+          lists_count: 0,
+          reviews_count: 0,
+          rating_count: 0,
+          rating_sum: 0,
+          search_text: searchText(fields.nome, fields.marca),
+          created_at: created,
+          source_id: fields.sourceId ?? null,
+          source_modified_t: fields.modifiedT ?? null,
+          ingredientes_texto: fields.ingredientText.slice(0, MAX_LABEL_LENGTH),
+        })),
+        ['id', 'upc'],
+      );
+      const idOf = new Map(inserted.map((row) => [String(row.upc), Number(row.id)]));
+      for (const product of result.products)
+        if (product.outcome === 'created') product.id = idOf.get(product.upc)!;
+    }
+
+    for (const { fields, id } of toUpdate) {
+      await db
+        .updateTable('products')
+        .set((eb) => ({
+          // A console form opened before the import is now out of date.
+          version: eb('version', '+', 1),
+          nome: fields.nome,
+          ...(fields.marca !== undefined ? { marca: fields.marca } : {}),
+          ...(fields.volume !== undefined ? { volume: fields.volume } : {}),
+          ...(fields.categoryId !== undefined ? { category_id: fields.categoryId } : {}),
+          ...(fields.imagePath !== undefined ? { image_path: fields.imagePath } : {}),
+          ...(fields.sourceId !== undefined ? { source_id: fields.sourceId } : {}),
+          ...(fields.modifiedT != null ? { source_modified_t: fields.modifiedT } : {}),
+          ingredientes_texto: fields.ingredientText.slice(0, MAX_LABEL_LENGTH),
+        }))
+        .where('id', '=', id)
+        .execute();
+    }
+    const relabelled = toUpdate.filter((u) => u.ingredients !== null).map((u) => u.id);
+    if (relabelled.length > 0) {
+      await db.deleteFrom('product_ingredients').where('product_id', 'in', relabelled).execute();
+    }
+    const resealed = toUpdate.filter((u) => u.fields.sealIds !== undefined).map((u) => u.id);
+    if (resealed.length > 0) {
+      await db.deleteFrom('product_seals').where('product_id', 'in', resealed).execute();
+    }
+
+    const idOfUpc = new Map(result.products.map((p) => [p.upc, p.id!]));
+    const labels = [
+      ...toCreate.map((c) => ({ id: idOfUpc.get(c.fields.upc)!, ingredients: c.ingredients })),
+      ...toUpdate.flatMap((u) => (u.ingredients ? [{ id: u.id, ingredients: u.ingredients }] : [])),
+    ];
+    const links: number[][] = [];
+    for (const { id, ingredients } of labels) {
+      resolve(ingredients).forEach((ingredientId, position) => links.push([id, ingredientId, position]));
+    }
+    if (this.engine === 'sqlite') {
+      // One statement and one parameter for the batch's tens of thousands of
+      // links: building multi-row VALUES statements costs more than SQLite's own work.
+      if (links.length > 0) {
+        await sql`
+          insert into product_ingredients (product_id, ingredient_id, position)
+          select json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]')
+          from json_each(${JSON.stringify(links)})`.execute(db);
+      }
+    } else {
+      await bulkInsert(
+        db,
+        this.engine,
+        'product_ingredients',
+        COLUMNS.product_ingredients,
+        links.map(([product_id, ingredient_id, position]) => ({ product_id, ingredient_id, position })),
+      );
+    }
+    const sealed = [
+      ...toCreate.map((c) => ({ id: idOfUpc.get(c.fields.upc)!, seals: c.fields.sealIds })),
+      ...toUpdate.map((u) => ({ id: u.id, seals: u.fields.sealIds })),
+    ];
+    await bulkInsert(
+      db,
+      this.engine,
+      'product_seals',
+      COLUMNS.product_seals,
+      sealed.flatMap(({ id, seals }) =>
+        [...new Set(seals ?? [])].map((seal_id) => ({ product_id: id, seal_id })),
+      ),
+    );
+    await recomputeProductScores(db, [
+      ...toCreate.map((c) => idOfUpc.get(c.fields.upc)!),
+      ...toUpdate.map((u) => u.id),
+    ]);
+    return result;
+  }
+
+  async #sealsOf(db: Db, productIds: number[]): Promise<Map<number, number[]>> {
+    const seals = new Map<number, number[]>();
+    if (productIds.length === 0) return seals;
+    const rows = await db
+      .selectFrom('product_seals')
+      .select(['product_id', 'seal_id'])
+      .where('product_id', 'in', productIds)
+      .execute();
+    for (const row of rows) {
+      let list = seals.get(row.product_id);
+      if (!list) seals.set(row.product_id, (list = []));
+      list.push(row.seal_id);
+    }
+    return seals;
+  }
+}
+
+/** Creates or updates one product (see ProductWriter). */
+export async function saveProduct(
+  db: Db,
+  engine: DatabaseEngine,
+  fields: ProductFields,
+): Promise<WrittenProduct & { newIngredients: NewIngredient[] }> {
+  const writer = await ProductWriter.open(db, engine);
+  const result = await writer.write([fields]);
+  return { ...result.products[0]!, newIngredients: result.newIngredients };
+}
+
+function newer(a: number | null | undefined, b: number | null | undefined): boolean {
+  return a != null && b != null && a > b;
+}
+
+function sameSet(a: readonly number[], b: readonly number[]): boolean {
+  const left = new Set(a);
+  const right = new Set(b);
+  return left.size === right.size && [...left].every((x) => right.has(x));
+}
+
+/** An ingredient named twice on a label ("Aqua … Water") is listed once, where it first appears. */
+function dedupe(ids: number[]): number[] {
+  return [...new Set(ids)];
+}

@@ -1,0 +1,139 @@
+import http from 'node:http';
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { productCacheFor } from '../catalogue/productCache.js';
+
+/**
+ * The server's Prometheus metrics. Every app has a registry of its own (tests
+ * build several in one process); modules add their counters to
+ * `app.metrics.registry` (imports, text recognition) next to the ones here.
+ */
+export interface Metrics {
+  registry: Registry;
+  /** The listener of METRICS_PORT (started by `listenMetrics`). */
+  server: http.Server;
+}
+
+export interface PoolStats {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
+export function installMetrics(app: FastifyInstance, poolStats: () => PoolStats | null): void {
+  const registry = new Registry();
+  collectDefaultMetrics({ register: registry });
+  const labelNames = ['method', 'route', 'status'] as const;
+  const requests = new Counter({
+    name: 'solmira_http_requests_total',
+    help: 'Requests answered, by route and status.',
+    labelNames,
+    registers: [registry],
+  });
+  const durations = new Histogram({
+    name: 'solmira_http_request_duration_seconds',
+    help: 'Time to answer a request, by route and status.',
+    labelNames,
+    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [registry],
+  });
+  new Gauge({
+    name: 'solmira_db_pool_connections',
+    help: 'PostgreSQL pool connections: open, idle, and requests waiting for one.',
+    labelNames: ['state'],
+    registers: [registry],
+    collect() {
+      const stats = poolStats();
+      if (!stats) return;
+      this.set({ state: 'total' }, stats.total);
+      this.set({ state: 'idle' }, stats.idle);
+      this.set({ state: 'waiting' }, stats.waiting);
+    },
+  });
+  const cache = productCacheFor(app.db);
+  new Counter({
+    name: 'solmira_product_cache_hits_total',
+    help: 'Product lookups answered from memory.',
+    registers: [registry],
+    collect() {
+      this.reset();
+      this.inc(cache.hits);
+    },
+  });
+  new Counter({
+    name: 'solmira_product_cache_misses_total',
+    help: 'Product lookups that read the database.',
+    registers: [registry],
+    collect() {
+      this.reset();
+      this.inc(cache.misses);
+    },
+  });
+  const server = metricsServer(registry);
+  app.decorate('metrics', { registry, server });
+  app.addHook('onClose', async () => {
+    if (server.listening) await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const labels = { method: request.method, route: routeOf(request), status: String(reply.statusCode) };
+    requests.inc(labels);
+    durations.observe(labels, reply.elapsedTime / 1000);
+  });
+
+  const token = app.config.metricsToken;
+  if (!token) return;
+  app.get('/metrics', { logLevel: 'silent', schema: { hide: true } }, async (request, reply) => {
+    if (!sameSecret(bearer(request), token)) {
+      return reply.code(401).header('www-authenticate', 'Bearer').send({ detail: 'Token inválido.' });
+    }
+    return reply.type(registry.contentType).send(await registry.metrics());
+  });
+}
+
+/** The route's pattern ("/api/produtos/:id"), never the raw path: one series per route, not per product. */
+function routeOf(request: FastifyRequest): string {
+  return request.routeOptions.url ?? 'unmatched';
+}
+
+function bearer(request: FastifyRequest): string {
+  const header = request.headers.authorization ?? '';
+  return header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * METRICS_PORT: the metrics without a token on a listener of their own, meant
+ * for a private address (METRICS_HOST, 127.0.0.1 by default). Resolves to the
+ * port it listens on, null without METRICS_PORT; it closes with the app.
+ */
+export async function listenMetrics(app: FastifyInstance): Promise<number | null> {
+  const { metricsPort, metricsHost } = app.config;
+  if (metricsPort === null) return null;
+  const server = app.metrics.server;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(metricsPort, metricsHost, () => resolve());
+  });
+  const address = server.address();
+  return typeof address === 'object' && address ? address.port : metricsPort;
+}
+
+function metricsServer(registry: Registry): http.Server {
+  return http.createServer((request, response) => {
+    if (request.method !== 'GET' || request.url?.split('?')[0] !== '/metrics') {
+      response.writeHead(404).end();
+      return;
+    }
+    registry.metrics().then(
+      (text) => response.writeHead(200, { 'content-type': registry.contentType }).end(text),
+      () => response.writeHead(500).end(),
+    );
+  });
+}

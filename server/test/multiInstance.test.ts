@@ -1,0 +1,170 @@
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { buildTestApp, createUser, testEngine, type TestApp } from './helpers/app.js';
+import { catalogueFixtures } from './helpers/catalogueFixtures.js';
+
+// Several server processes on one PostgreSQL database: two apps on one schema,
+// each with its own caches and its own pool, as two instances behind a proxy.
+
+const onPostgres = describe.runIf(testEngine === 'postgres');
+
+async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean, ms: number): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (ok(value) || Date.now() > until) return value;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+const productName = async (app: TestApp, id: number) =>
+  (await app.inject({ method: 'GET', url: `/api/produtos/${id}/` })).json().nome as string;
+
+onPostgres('two instances on one database', async () => {
+  const first = await buildTestApp({ env: { AUTH_RATE_LIMIT: '3' } });
+  const second = await buildTestApp({ env: { AUTH_RATE_LIMIT: '3' }, shareDatabaseOf: first });
+  const fx = catalogueFixtures(first.db);
+
+  it('sees a product changed through the other instance within a second', async () => {
+    const id = await fx.product({ nome: 'Sérum antigo' });
+    expect(await productName(second, id)).toBe('Sérum antigo'); // now cached on the second
+    await first.db.updateTable('products').set({ nome: 'Sérum novo' }).where('id', '=', id).execute();
+    const started = Date.now();
+    const seen = await eventually(
+      () => productName(second, id),
+      (nome) => nome === 'Sérum novo',
+      1000,
+    );
+    expect(seen).toBe('Sérum novo');
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it('drops cached products on every instance when a shared ingredient changes', async () => {
+    const ingredient = await fx.ingredient({ nome: 'Glicerina', score: 0 });
+    const id = await fx.product({ ingredients: [ingredient] });
+    const ingredientName = async () =>
+      (await second.inject({ method: 'GET', url: `/api/produtos/${id}/` })).json().ingredientes[0].nome;
+    expect(await ingredientName()).toBe('Glicerina');
+    await first.db
+      .updateTable('ingredients')
+      .set({ nome: 'Glicerina vegetal' })
+      .where('id', '=', ingredient)
+      .execute();
+    expect(await eventually(ingredientName, (nome) => nome === 'Glicerina vegetal', 1000)).toBe(
+      'Glicerina vegetal',
+    );
+  });
+
+  it('counts a like from each instance on the same product as 2, also when sent together', async () => {
+    const id = await fx.product();
+    const users = await Promise.all([
+      createUser(first),
+      createUser(second),
+      createUser(first),
+      createUser(second),
+    ]);
+    const apps = [first, second, first, second];
+    await Promise.all(
+      users.map((user, i) =>
+        apps[i]!.inject({ method: 'POST', url: `/api/produtos/${id}/favoritar/`, headers: user.auth }),
+      ),
+    );
+    // Two take theirs back, through the other instance.
+    await Promise.all(
+      users
+        .slice(2)
+        .map((user, i) =>
+          apps[i]!.inject({ method: 'POST', url: `/api/produtos/${id}/favoritar/`, headers: user.auth }),
+        ),
+    );
+    for (const app of [first, second]) {
+      const likes = await eventually(
+        async () => (await app.inject({ method: 'GET', url: `/api/produtos/${id}/` })).json().likes,
+        (n) => n === 2,
+        1000,
+      );
+      expect(likes).toBe(2);
+    }
+  });
+
+  it('holds a sign-in limit reached through one instance on the other', async () => {
+    const login = (app: TestApp) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/login/',
+        payload: { email: 'alguem@exemplo.com.br', password: 'errada-123' },
+      });
+    const answers = [];
+    for (const app of [first, second, first]) answers.push((await login(app)).statusCode);
+    expect(answers).toEqual([400, 400, 400]);
+    expect((await login(second)).statusCode).toBe(429);
+    expect((await login(first)).statusCode).toBe(429);
+  });
+
+  it('keeps caches correct through a lost notification connection, and listens again', async () => {
+    const id = await fx.product({ nome: 'Creme A' });
+    expect(await productName(second, id)).toBe('Creme A');
+    const channel = `solmira_cache_${second.pgSchema}`;
+    const listeners = async () =>
+      (
+        await sql<{
+          pid: number;
+        }>`select pid from pg_stat_activity where query = ${`LISTEN "${channel}"`}`.execute(first.db)
+      ).rows;
+    expect(await listeners()).toHaveLength(2);
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity where query = ${`LISTEN "${channel}"`}`.execute(
+      first.db,
+    );
+    await first.db.updateTable('products').set({ nome: 'Creme B' }).where('id', '=', id).execute();
+    // Without notifications the caches expire every few seconds.
+    expect(
+      await eventually(
+        () => productName(second, id),
+        (nome) => nome === 'Creme B',
+        5000,
+      ),
+    ).toBe('Creme B');
+    expect(await eventually(listeners, (rows) => rows.length === 2, 5000)).toHaveLength(2);
+    await first.db.updateTable('products').set({ nome: 'Creme C' }).where('id', '=', id).execute();
+    expect(
+      await eventually(
+        () => productName(second, id),
+        (nome) => nome === 'Creme C',
+        1000,
+      ),
+    ).toBe('Creme C');
+  });
+});
+
+onPostgres('instances started together on an empty database', () => {
+  it('migrate and load the demo catalogue once', async () => {
+    const first = await buildTestApp({ demo: false });
+    // The first app made and migrated the schema; empty it again so that both start from nothing.
+    await sql.raw(`drop schema ${first.pgSchema} cascade; create schema ${first.pgSchema}`).execute(first.db);
+    const started = await Promise.allSettled([
+      buildTestApp({ demo: true, shareDatabaseOf: first }),
+      buildTestApp({ demo: true, shareDatabaseOf: first }),
+      buildTestApp({ demo: true, shareDatabaseOf: first }),
+    ]);
+    expect(started.map((result) => result.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
+    const [a, b] = started.map((result) => (result as PromiseFulfilledResult<TestApp>).value);
+    const count = async (app: TestApp) =>
+      Number(
+        (
+          await app.db
+            .selectFrom('products')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    expect(await count(a!)).toBeGreaterThan(0);
+    expect(await count(b!)).toBe(await count(a!));
+    const upcs = await a!.db
+      .selectFrom('products')
+      .select('upc')
+      .groupBy('upc')
+      .having((eb) => eb.fn.countAll(), '>', 1)
+      .execute();
+    expect(upcs).toEqual([]);
+  }, 120_000);
+});
