@@ -21,9 +21,15 @@ const POLL_MS = 1000;
 const KEEP_MS = 60 * 60_000;
 const READ_LIMIT = 200;
 
-/** Records that the products changed (call it after the transaction that changed them). */
-export async function recordProductChanges(db: Db, productIds: readonly number[]): Promise<void> {
-  if (productIds.length === 0 || announcedByDatabase(db)) return;
+/**
+ * Tells this process's caches, and on SQLite the other processes, that the
+ * products changed. Call it with the database (not a transaction) after the
+ * transaction that changed them committed.
+ */
+export async function announceProductsChanged(db: Db, productIds: readonly number[]): Promise<void> {
+  if (productIds.length === 0) return;
+  applyCacheChange(db, { products: [...new Set(productIds)] });
+  if (announcedByDatabase(db)) return;
   const now = Date.now();
   await db
     .insertInto('catalogue_changes')
@@ -33,6 +39,13 @@ export async function recordProductChanges(db: Db, productIds: readonly number[]
     .deleteFrom('catalogue_changes')
     .where('changed_at', '<', nowIso(new Date(now - KEEP_MS)))
     .execute();
+}
+
+/** As `announceProductsChanged`, for shared rows (ingredients, categories, seals) every product may show. */
+export async function announceCatalogueReset(db: Db): Promise<void> {
+  applyCacheChange(db, { all: true });
+  if (announcedByDatabase(db)) return;
+  await db.insertInto('catalogue_changes').values({ product_ids: '"all"', changed_at: nowIso() }).execute();
 }
 
 interface Follower {
@@ -95,9 +108,16 @@ async function readChanges(db: Db, follower: Follower): Promise<void> {
   }
   const ids: number[] = [];
   for (const row of rows) {
+    let listed: unknown;
     try {
-      for (const id of JSON.parse(row.product_ids) as unknown[]) if (typeof id === 'number') ids.push(id);
+      listed = JSON.parse(row.product_ids);
     } catch {
+      listed = null;
+    }
+    if (Array.isArray(listed)) {
+      for (const id of listed) if (typeof id === 'number') ids.push(id);
+    } else {
+      // "all" (shared rows changed: ingredients, seals), or unreadable.
       applyCacheChange(db, { all: true });
     }
   }

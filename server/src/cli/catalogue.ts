@@ -2,6 +2,7 @@
 // Each group of commands lives in its own module; this file only lists them.
 import { createProgram, runProgram } from './program.js';
 import { registerBackupCommands } from './backupCommands.js';
+import { registerClassifyCommand } from './classifyCommand.js';
 import { registerImportCommands } from './importCommands.js';
 import { registerOperatorCommands } from './operatorCommands.js';
 import { registerParseCommand } from './parseCommand.js';
@@ -13,6 +14,7 @@ if (process.env.INIT_CWD) process.chdir(process.env.INIT_CWD);
 const program = createProgram('catalogue', 'Importa e classifica o catálogo de produtos e ingredientes.');
 registerParseCommand(program);
 registerImportCommands(program);
+registerClassifyCommand(program);
 registerOperatorCommands(program);
 registerBackupCommands(program);
 

@@ -1,13 +1,15 @@
 import fs from 'node:fs';
 import type { Command } from 'commander';
+import { importCosing } from '../import/cosing.js';
+import { importIngredientBase, readBaseFile } from '../import/ingredientBase.js';
 import { describeSummary, importProducts, rejectedCount } from '../import/importProducts.js';
 import type { Encoding } from '../import/lineReader.js';
 import { createProgressView } from '../import/progress.js';
 import { withDatabase } from './database.js';
 import { CommandFailed, UsageError, positiveInteger } from './program.js';
 
-// `catalogue import …`: loads products (and, in their own modules, the
-// ingredient base and the EU register) from files.
+// `catalogue import …`: loads products, the ingredient base and the EU
+// ingredient register from files.
 
 export function registerImportCommands(program: Command): Command {
   const group = program
@@ -77,7 +79,66 @@ export function registerImportCommands(program: Command): Command {
         }
       });
     });
+  group
+    .command('ingredients')
+    .description(
+      'Importa a base de ingredientes (lista JSON no formato de server/assets/demo/ingredientes.json); as notas do arquivo são do operador e a regra nunca as muda.',
+    )
+    .argument('<arquivo>', 'arquivo JSON')
+    .option('--dry-run', 'mostra o que mudaria, sem gravar nada')
+    .action(async (file: string, options: { dryRun?: boolean }) => {
+      requireFile(file);
+      let entries: unknown[];
+      try {
+        entries = readBaseFile(file);
+      } catch (error) {
+        throw new CommandFailed(`erro: ${file}: ${(error as Error).message}`);
+      }
+      await withDatabase(async ({ handle }) => {
+        const result = await importIngredientBase(handle.db, entries, { dryRun: options.dryRun });
+        console.log(
+          options.dryRun ? 'Simulação (--dry-run): nada foi gravado.' : 'Base de ingredientes importada.',
+        );
+        console.log(`  itens lidos: ${result.read}`);
+        console.log(
+          `  novos: ${result.created}, atualizados: ${result.updated}, sem mudança: ${result.unchanged}`,
+        );
+        console.log(`  produtos com nota recalculada: ${result.products}`);
+        for (const r of result.rejected) console.log(`  rejeitado: item ${r.entry}: ${r.reason}`);
+        if (result.rejected.length > 0)
+          throw new CommandFailed(`${result.rejected.length} itens rejeitados.`);
+      });
+    });
+
+  group
+    .command('cosing')
+    .description(
+      'Lê a exportação CSV do CosIng (registro de ingredientes da UE): números CAS e EC, funções, anexos de restrição ou proibição e data de atualização dos ingredientes da base. Depois, rode "catalogue classify".',
+    )
+    .argument('<arquivo>', 'arquivo CSV (ou .gz)')
+    .option('--encoding <codificação>', 'utf8 (padrão) ou latin1', 'utf8')
+    .option('--dry-run', 'lê e conta, sem gravar nada')
+    .action(async (file: string, options: { encoding: string; dryRun?: boolean }) => {
+      requireFile(file);
+      const encoding = readEncoding(options.encoding);
+      await withDatabase(async ({ handle }) => {
+        const result = await importCosing(handle.db, file, { encoding, dryRun: options.dryRun });
+        console.log(options.dryRun ? 'Simulação (--dry-run): nada foi gravado.' : 'Registro CosIng lido.');
+        console.log(`  linhas: ${result.rows}, ingredientes da base encontrados: ${result.matched}`);
+        console.log(`  atualizados: ${result.updated}, fora da base: ${result.notInBase}`);
+        for (const r of result.rejected.slice(0, 20))
+          console.log(`  rejeitada: linha ${r.line}: ${r.reason}`);
+        console.log('Para transformar os anexos em notas: npm run catalogue -- classify');
+        if (result.rejected.length > 0)
+          throw new CommandFailed(`${result.rejected.length} linhas rejeitadas.`);
+      });
+    });
   return group;
+}
+
+function requireFile(file: string): void {
+  if (!fs.existsSync(file) || !fs.statSync(file).isFile())
+    throw new UsageError(`arquivo não encontrado: ${file}`);
 }
 
 interface ProductOptions {

@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import { recordProductChanges } from '../catalogue/catalogueChanges.js';
+import { announceProductsChanged } from '../catalogue/catalogueChanges.js';
 import { recomputeProductScores } from '../catalogue/recompute.js';
 import type { DatabaseEngine } from '../config.js';
 import { nowIso, searchText, type Database } from '../db/database.js';
@@ -107,7 +107,7 @@ export class ProductWriter {
     const result = await this.db.transaction().execute((trx) => this.#plan(trx, batch, false));
     const changed = result.products.filter((p) => p.outcome === 'updated').map((p) => p.id!);
     // Running servers drop what they keep of the changed products.
-    await recordProductChanges(this.db, changed);
+    await announceProductsChanged(this.db, changed);
     return result;
   }
 
