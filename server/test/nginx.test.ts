@@ -5,14 +5,14 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeNginxConfig } from '../../deploy/nginx/render.mjs';
 import { testEngine } from './helpers/app.js';
 
 // deploy/nginx/solmira.conf with Debian's nginx in front of two real server
-// processes. Only the addresses, ports and folders of the file are changed.
+// processes. Only the addresses, ports and folders of the file are changed (render.mjs).
 // Engine-independent: it runs with the SQLite suite (each instance with its own data).
 
 const serverDir = path.resolve(import.meta.dirname, '..');
-const siteFile = path.resolve(serverDir, '..', 'deploy', 'nginx', 'solmira.conf');
 const hasNginx = spawnSync('sh', ['-c', 'command -v nginx']).status === 0;
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'solmira-nginx-'));
 const children: ChildProcess[] = [];
@@ -112,37 +112,12 @@ describe.runIf(hasNginx && testEngine === 'sqlite')('nginx in front of two insta
     instances = [await startInstance('a'), await startInstance('b')];
     port = await freePort();
 
-    let site = fs.readFileSync(siteFile, 'utf8');
-    const replace = (from: string | RegExp, to: string) => {
-      const changed = site.replace(from, to);
-      expect(changed, `the site file has ${from}`).not.toBe(site);
-      site = changed;
-    };
-    replace('server 127.0.0.1:4001', `server 127.0.0.1:${instances[0]!.port}`);
-    replace('server 127.0.0.1:4002', `server 127.0.0.1:${instances[1]!.port}`);
-    replace(/listen 80;/, `listen 127.0.0.1:${port};`);
-    replace('root /srv/solmira/web;', `root ${web};`);
-    replace('/var/cache/nginx/solmira', path.join(scratch, 'cache'));
-    const temp = (name: string) => `${name}_temp_path ${path.join(scratch, `${name}-temp`)};`;
-    const conf = path.join(scratch, 'nginx.conf');
-    fs.writeFileSync(
-      conf,
-      [
-        // Workers run as root here only because the test's folders are private to the test's user.
-        ...(process.getuid?.() === 0 ? ['user root;'] : []),
-        'worker_processes 1;',
-        'daemon off;',
-        `pid ${path.join(scratch, 'nginx.pid')};`,
-        `error_log ${path.join(scratch, 'error.log')} warn;`,
-        'events { worker_connections 256; }',
-        'http {',
-        '  include /etc/nginx/mime.types;',
-        '  access_log off;',
-        ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((name) => `  ${temp(name)}`),
-        site,
-        '}',
-      ].join('\n'),
-    );
+    const conf = writeNginxConfig({
+      dir: scratch,
+      port,
+      instances: instances.map((instance) => instance.port),
+      webRoot: web,
+    });
     const checked = spawnSync('nginx', ['-t', '-c', conf, '-p', scratch], { encoding: 'utf8' });
     expect(checked.status, checked.stderr).toBe(0);
     const nginx = spawn('nginx', ['-c', conf, '-p', scratch], { stdio: 'inherit' });
