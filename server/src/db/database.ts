@@ -30,6 +30,8 @@ export interface DatabaseOptions {
   pgSchema?: string;
   /** SQLite only: threads for heavy reads (0 keeps every read on the main thread). */
   sqliteReaders?: number;
+  /** PostgreSQL only: the pool's size and how long an idle connection stays open. */
+  pgPool?: { max?: number; idleTimeoutMillis?: number };
   /** Where to report a lost connection (PostgreSQL). */
   log?: { warn(details: object, message: string): void };
 }
@@ -74,7 +76,8 @@ function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
   };
   const pool = new pg.Pool({
     ...connection,
-    max: 10,
+    max: options.pgPool?.max ?? 10,
+    idleTimeoutMillis: options.pgPool?.idleTimeoutMillis ?? 10_000,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
         // count(*) and sums come back as int8/numeric texts: numbers are what the code expects.

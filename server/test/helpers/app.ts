@@ -98,7 +98,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     : undefined;
   const build = () =>
     buildApp(config, {
-      database: pgSchema ? { pgSchema } : {},
+      // Small pools that let go soon: test files side by side (and other runs) share one server's connections.
+      database: pgSchema ? { pgSchema, pgPool: { max: 4, idleTimeoutMillis: 1000 } } : {},
       ...(options.outbox ? {} : { mailer: new RecordingMailer(sentMail) }),
       ...(logStream ? { logStream } : {}),
     });
