@@ -17,22 +17,28 @@
 // database, created (or emptied of anything else) here; nothing else is touched.
 // The SQLite catalogue is kept in bench/out/large.sqlite between runs.
 
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { createRequire } from 'node:module';
 import { machineLine, markdownTable, writeSection } from './results.mjs';
+import {
+  PG_SCHEMA,
+  postgresUrl,
+  prepareCatalogue,
+  repoRoot,
+  resetPostgresSchema,
+  residentMemoryMiB,
+  runProcess,
+  startProcess,
+  stopProcess,
+} from './servers.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const repoRoot = path.resolve(here, '..');
 const outDir = path.join(here, 'out');
-const require = createRequire(import.meta.url);
 
 const PORTS = { hello: 5301, sqlite: 5302, postgres: 5303 };
-const PG_SCHEMA = 'solmira_bench';
 const TARGETS = {
   guestBarcodeShareOfHello: 0.5,
   signedInBarcodeShareOfHello: 0.3,
@@ -71,65 +77,6 @@ function log(message) {
   process.stderr.write(`${message}\n`);
 }
 
-/** Starts a child process and resolves once it printed a line matching `ready`. */
-function startProcess(name, command, commandArgs, env, ready) {
-  const child = spawn(command, commandArgs, {
-    cwd: repoRoot,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk) => {
-      output += chunk;
-      if (ready.test(output)) {
-        child.stdout.off('data', onData);
-        resolve(child);
-      }
-    };
-    child.stdout.setEncoding('utf8').on('data', onData);
-    child.stderr.setEncoding('utf8').on('data', (chunk) => {
-      output += chunk;
-      if (process.env.BENCH_VERBOSE) process.stderr.write(chunk);
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`${name} exited (${code}) before it was ready:\n${output}`)),
-    );
-  });
-}
-
-function stopProcess(child) {
-  if (!child || child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-    setTimeout(() => child.exitCode === null && child.kill('SIGKILL'), 5000).unref();
-  });
-}
-
-/** Runs a process to its end; resolves with its stdout. */
-function runProcess(command, commandArgs, env = {}) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, commandArgs, {
-      cwd: repoRoot,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (c) => (stdout += c));
-    child.stderr.setEncoding('utf8').on('data', (c) => {
-      stderr += c;
-      if (process.env.BENCH_VERBOSE) process.stderr.write(c);
-    });
-    child.once('exit', (code) =>
-      code === 0
-        ? resolve(stdout)
-        : reject(new Error(`${commandArgs.join(' ')} failed (${code}):\n${stderr}`)),
-    );
-  });
-}
-
 async function load(options) {
   const stdout = await runProcess(process.execPath, [path.join(here, 'load.mjs'), JSON.stringify(options)]);
   const result = JSON.parse(stdout.trim().split('\n').pop());
@@ -137,45 +84,6 @@ async function load(options) {
     throw new Error(`${options.title}: ${result.non2xx} answers other than 2xx, ${result.errors} errors`);
   }
   return result;
-}
-
-async function prepareCatalogue(engine, url) {
-  log(`[${engine}] preparing the large catalogue (about a minute the first time)…`);
-  const stdout = await runProcess(process.execPath, [
-    '--import',
-    'tsx',
-    path.join('server', 'src', 'demo', 'large-catalogue-cli.ts'),
-    '--database',
-    url,
-  ]);
-  return JSON.parse(stdout.trim().split('\n').pop());
-}
-
-/** Our own schema in the given PostgreSQL database, emptied when it holds something else. */
-async function postgresUrl(baseUrl) {
-  const pg = require(require.resolve('pg', { paths: [path.join(repoRoot, 'server')] }));
-  const client = new pg.Client({ connectionString: baseUrl });
-  await client.connect();
-  try {
-    await client.query(`create schema if not exists ${PG_SCHEMA}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(baseUrl);
-  url.searchParams.set('options', `-c search_path=${PG_SCHEMA},public`);
-  return url.toString();
-}
-
-async function resetPostgresSchema(baseUrl) {
-  const pg = require(require.resolve('pg', { paths: [path.join(repoRoot, 'server')] }));
-  const client = new pg.Client({ connectionString: baseUrl });
-  await client.connect();
-  try {
-    await client.query(`drop schema if exists ${PG_SCHEMA} cascade`);
-    await client.query(`create schema ${PG_SCHEMA}`);
-  } finally {
-    await client.end();
-  }
 }
 
 async function json(base, method, url, body, headers = {}) {
@@ -213,17 +121,6 @@ function row(name, result, hello) {
     p99Ms: result.latencyMs.p99,
     shareOfHello: Math.round(share * 1000) / 1000,
   };
-}
-
-/** The resident set of a process in MiB (Linux), or null where it cannot be read. */
-function residentMemoryMiB(pid) {
-  try {
-    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-    const kb = Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1]);
-    return Number.isFinite(kb) ? Math.round(kb / 1024) : null;
-  } catch {
-    return null;
-  }
 }
 
 function printTable(engine, rows) {

@@ -83,10 +83,26 @@ function httpsOptions(config: Config) {
   return { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) };
 }
 
+/**
+ * Slow and silent clients: headers must arrive within HEADERS_TIMEOUT_MS and
+ * the whole request within REQUEST_TIMEOUT_MS (Node checks both every
+ * second), a connection quiet both ways for IDLE_TIMEOUT_MS is closed, and so
+ * is a kept-alive one that sends no next request within KEEP_ALIVE_TIMEOUT_MS.
+ */
+function timeoutOptions(config: Config) {
+  const { headersMs, requestMs, idleMs, keepAliveMs } = config.httpTimeouts;
+  return {
+    server: { headersTimeout: Math.min(headersMs, requestMs), connectionsCheckingInterval: 1000 },
+    fastify: { requestTimeout: requestMs, connectionTimeout: idleMs, keepAliveTimeout: keepAliveMs },
+  };
+}
+
 /** Builds the whole server (what tests import); `server.ts` only listens. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const https = httpsOptions(config);
+  const timeouts = timeoutOptions(config);
   const app = Fastify({
+    ...timeouts.fastify,
     logger: loggerOptions(config, options.logStream),
     bodyLimit: JSON_BODY_LIMIT,
     frameworkErrors: frameworkError,
@@ -94,7 +110,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     genReqId: requestId,
     // X-Forwarded-For is believed only from the configured proxies (TRUST_PROXY).
     ...(config.trustProxy.length ? { trustProxy: config.trustProxy } : {}),
-    ...(https ? { https } : {}),
+    ...(https ? { https: { ...https, ...timeouts.server } } : { http: timeouts.server }),
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 200 },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();

@@ -45,6 +45,17 @@ export interface Config {
   shutdownGraceMs: number;
   /** Time between /readyz turning 503 and the listener closing, for the proxy to notice. */
   shutdownDrainMs: number;
+  /** Limits on slow or silent clients (see server/README.md). */
+  httpTimeouts: {
+    /** To receive a request's headers. */
+    headersMs: number;
+    /** To receive a whole request, headers and body. */
+    requestMs: number;
+    /** A connection with nothing sent either way for this long is closed. */
+    idleMs: number;
+    /** A kept-alive connection waiting for its next request is closed after this. */
+    keepAliveMs: number;
+  };
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -115,5 +126,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metricsHost: text(env.METRICS_HOST) ?? '127.0.0.1',
     shutdownGraceMs: integer('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 25_000, 0),
     shutdownDrainMs: integer('SHUTDOWN_DRAIN_MS', env.SHUTDOWN_DRAIN_MS, 0, 0),
+    httpTimeouts: {
+      headersMs: integer('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000, 1000),
+      requestMs: integer('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 120_000, 1000),
+      idleMs: integer('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 60_000, 1000),
+      keepAliveMs: integer('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 72_000, 1000),
+    },
   };
 }

@@ -25,6 +25,12 @@ const ADMIN_PAGE: Expected = { guest: 303, usuario: 403, operador: 403, admin: 2
 
 const PAGES: Array<[string, Expected]> = [
   ['/admin', OPERATOR_PAGE],
+  ['/admin/sugestoes', OPERATOR_PAGE],
+  ['/admin/produtos', OPERATOR_PAGE],
+  ['/admin/ingredientes', OPERATOR_PAGE],
+  ['/admin/nao-encontrados', OPERATOR_PAGE],
+  ['/admin/avaliacoes', OPERATOR_PAGE],
+  ['/admin/conteudo', OPERATOR_PAGE],
   ['/admin/auditoria', ADMIN_PAGE],
 ];
 
@@ -38,6 +44,33 @@ describe('console pages by role', () => {
       expect({ role, status: response.statusCode }).toEqual({ role, status: expected[role] });
       expect(response.headers['content-security-policy']).toContain("default-src 'none'");
     }
+  });
+});
+
+describe('console changes by role', () => {
+  it('only an operator or an admin changes anything', async () => {
+    const faqCount = async () =>
+      Number(
+        (
+          await app.db
+            .selectFrom('faq')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const fields = { pergunta: 'Quem pode?', resposta: 'Só operadores.' };
+    const guest = await app.inject({
+      method: 'POST',
+      url: '/admin/conteudo/faq',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formBody(fields),
+    });
+    expect(guest.statusCode).toBe(303);
+    expect((await agents.usuario.post('/admin/conteudo/faq', fields)).statusCode).toBe(403);
+    expect(await faqCount()).toBe(0);
+    expect((await agents.operador.post('/admin/conteudo/faq', fields)).statusCode).toBe(303);
+    expect((await agents.admin.post('/admin/conteudo/faq', fields)).statusCode).toBe(303);
+    expect(await faqCount()).toBe(2);
   });
 });
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildTestApp, createUser } from './helpers/app.js';
 import { readPdf } from './helpers/pdfText.js';
 import { MAX_WEIGHT, MEAN_WEIGHT, UNRATED_PONTOS } from '../src/catalogue/scoring.js';
+import { ALLERGEN_SCORE, PROHIBITED_SCORE } from '../src/ingredients/classification.js';
 import { renderDocument } from '../src/documents/layout.js';
 import { SOLMIROMETRO } from '../src/documents/solmirometro.js';
 
@@ -121,6 +122,10 @@ describe('what the documents say', () => {
     expect(text).toContain(`Produtos sem nota recebem ${UNRATED_PONTOS} pontos`);
     // The worked example adds up: 0,7 × 6,5 + 0,3 × 3,3 = 5,5.
     expect(text).toContain('= 5,5, na faixa amarela');
+    // The classification rule of the importer, with its scores.
+    expect(text).toContain(`proibido em cosméticos na União Europeia (anexo II): nota ${PROHIBITED_SCORE}`);
+    expect(text).toContain(`(anexo III): nota ${ALLERGEN_SCORE}`);
+    expect(text).toContain('a regra nunca muda uma nota atribuída à mão');
   });
 
   it('the privacy policy tells what is stored and how to delete the account', async () => {
@@ -145,6 +150,8 @@ describe('what the documents say', () => {
     const text = await textOf('terms');
     expect(text).toContain('Política de Privacidade');
     expect(text).toContain('excluir a sua conta a qualquer momento');
+    expect(text).toContain('Open Database License (ODbL)');
+    expect(text).toContain('CC BY-SA');
   });
 });
 

@@ -1,7 +1,7 @@
 import { nowIso, searchText } from '../db/database.js';
 import { writeAudit, type Actor } from '../audit/auditLog.js';
 import { resolveLabel } from './labelText.js';
-import { productCacheFor } from './productCache.js';
+import { announceProductsChanged } from './catalogueChanges.js';
 import type { Db } from './productRepository.js';
 import { recomputeProductScores } from './recompute.js';
 import { expectOneRow } from './versions.js';
@@ -36,6 +36,7 @@ export async function editableProduct(db: Db, id: number) {
       'likes_count',
       'lists_count',
       'reviews_count',
+      'ingredientes_texto',
       'version',
     ])
     .where('id', '=', id)
@@ -100,6 +101,7 @@ function productColumns(fields: ProductFields) {
     volume: fields.volume,
     category_id: fields.category_id,
     search_text: searchText(fields.nome, fields.marca),
+    ingredientes_texto: fields.ingredientText || null,
   };
 }
 
@@ -221,8 +223,7 @@ export async function deleteProduct(trx: Db, actor: Actor, id: number, version: 
   });
 }
 
-/** After the transaction committed: what every caller sees of products changes. */
-export function productsChanged(db: Db): void {
-  // A product may change category or barcode; the cache keys both, so it starts afresh.
-  productCacheFor(db).clear();
+/** After the transaction committed: every instance's caches drop what they keep of the products. */
+export function productsChanged(db: Db, productIds: readonly number[]): Promise<void> {
+  return announceProductsChanged(db, productIds);
 }

@@ -7,6 +7,8 @@ import { CONSOLE_PATH } from './session.js';
 import { STATIC_DIR, sendPage } from './views.js';
 import auditPages from './pages/audit.js';
 import overviewPages from './pages/overview.js';
+import contentPages from './pages/content.js';
+import ingredientPages from './pages/ingredients.js';
 import missPages from './pages/misses.js';
 import productPages from './pages/products.js';
 import reviewPages from './pages/reviews.js';
@@ -80,8 +82,10 @@ async function consolePlugin(app: FastifyInstance) {
   await app.register(overviewPages);
   await app.register(suggestionPages);
   await app.register(productPages);
+  await app.register(ingredientPages);
   await app.register(missPages);
   await app.register(reviewPages);
+  await app.register(contentPages);
   await app.register(auditPages);
 }
 

@@ -3,6 +3,13 @@
 // the rule the server really applies.
 
 import { MAX_WEIGHT, MEAN_WEIGHT, UNRATED_PONTOS, rateIngredients } from '../catalogue/scoring.js';
+import {
+  ALLERGEN_SCORE,
+  PRESERVATIVE_SCORE,
+  PROHIBITED_SCORE,
+  RESTRICTED_SCORE,
+  UV_FILTER_SCORE,
+} from '../ingredients/classification.js';
 import { BRAND_COLOUR, type Block, type DocumentContent } from './layout.js';
 
 const BANDS = [
@@ -128,6 +135,23 @@ export const SOLMIROMETRO: DocumentContent = {
         'A nota considera o potencial de irritação e de alergia, suspeitas de efeitos hormonais ou cancerígenos, restrições e proibições em regulamentações (como o regulamento europeu de cosméticos e as normas da Anvisa), pareceres de comitês científicos e o impacto ambiental. As fontes de cada ingrediente aparecem na tela do ingrediente, em "Referências".',
         'Ingredientes de origem natural ou renovável e de baixo impacto são marcados como ingredientes verdes, com uma folhinha ao lado da nota.',
         'Um ingrediente que a nossa equipe ainda não analisou fica sem nota: ele aparece em cinza, com "n/a".',
+      ],
+    },
+    {
+      heading: 'Ingredientes classificados pela regra',
+      blocks: [
+        'Produtos importados de bases abertas trazem ingredientes que a nossa equipe ainda não analisou. Para que eles não fiquem de fora, uma regra escrita e reproduzível dá uma nota a partir do registro europeu de ingredientes cosméticos (CosIng) e dos anexos do Regulamento (CE) nº 1223/2009. Vale a maior nota que se aplica:',
+        {
+          bullets: [
+            `proibido em cosméticos na União Europeia (anexo II): nota ${decimal(PROHIBITED_SCORE)};`,
+            `substância de fragrância que deve ser nomeada no rótulo por causar alergias (anexo III): nota ${decimal(ALLERGEN_SCORE)};`,
+            `uso restrito, permitido só dentro de limites ou condições (anexo III): nota ${decimal(RESTRICTED_SCORE)};`,
+            `conservante permitido dentro de limites (anexo V): nota ${decimal(PRESERVATIVE_SCORE)};`,
+            `filtro UV permitido dentro de limites (anexo VI): nota ${decimal(UV_FILTER_SCORE)};`,
+            'sem nenhuma dessas marcas: o ingrediente fica sem nota até ser analisado pela equipe.',
+          ],
+        },
+        'Cada nota dada pela regra guarda o motivo (por exemplo, o anexo e a entrada do regulamento) e a fonte, com a data de atualização do registro. A nota dada por uma pessoa da nossa equipe sempre prevalece: a regra nunca muda uma nota atribuída à mão, nem em importações posteriores. Quando uma nota muda, as notas dos produtos que contêm o ingrediente são recalculadas.',
       ],
     },
     {

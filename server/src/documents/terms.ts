@@ -26,6 +26,13 @@ export const TERMS: DocumentContent = {
       ],
     },
     {
+      heading: 'De onde vêm os dados do catálogo',
+      blocks: [
+        'Parte do catálogo vem de bases de dados abertas, e cada produto importado guarda a sua origem. Os dados de produtos do Open Beauty Facts (https://world.openbeautyfacts.org) estão disponíveis sob a Open Database License (ODbL) 1.0, e as suas fotos sob a licença Creative Commons Atribuição-CompartilhaIgual (CC BY-SA). As informações regulatórias de ingredientes vêm do CosIng, o registro de ingredientes cosméticos da Comissão Europeia.',
+        'Outros produtos vêm de listas enviadas por lojas e marcas, de sugestões de usuários revisadas pela nossa equipe e do nosso próprio trabalho. Se você encontrar um erro, sugira a correção pelo aplicativo.',
+      ],
+    },
+    {
       heading: 'Sua conta',
       blocks: [
         {

@@ -1,4 +1,4 @@
-import { parseIngredientList } from '../ingredients/parse.js';
+import { parseIngredientList, type ParsedIngredient } from '../ingredients/parse.js';
 import { normaliseBarcode } from './barcode.js';
 import type { FieldValue, FileFormat, SourceRow } from './sources.js';
 
@@ -13,6 +13,8 @@ export interface ProductRow {
   marca: string;
   volume: string;
   ingredientText: string;
+  /** The label text read (parse.ts), so that it is read once. */
+  ingredients: ParsedIngredient[];
   /** Tags of the export (`categories_tags`) or, in our format, the category's name. */
   categoryTags: string[];
   categoryName: string | null;
@@ -89,8 +91,8 @@ export function readProductRow(format: FileFormat, row: SourceRow): RowResult {
     : firstOf(row, 'ingredients_text_pt', 'ingredients_text');
   if (ingredients.value.length > MAX_INGREDIENT_TEXT)
     return { ok: false, reason: `campo ${ingredients.column} longo demais (mais de 64 kB)`, code: code.code };
-  if (parseIngredientList(ingredients.value).length === 0)
-    return { ok: false, reason: 'lista de ingredientes vazia', code: code.code };
+  const parsed = parseIngredientList(ingredients.value);
+  if (parsed.length === 0) return { ok: false, reason: 'lista de ingredientes vazia', code: code.code };
 
   const brand = text(row.get(own ? 'marca' : 'brands'))
     .split(own ? /$^/u : /,/u)[0]!
@@ -106,6 +108,7 @@ export function readProductRow(format: FileFormat, row: SourceRow): RowResult {
       marca: brand.slice(0, MAX_NAME),
       volume: text(row.get(own ? 'volume' : 'quantity')).slice(0, 100),
       ingredientText: ingredients.value,
+      ingredients: parsed,
       categoryTags: own ? [] : tags(row.get('categories_tags')),
       categoryName: own ? text(row.get('categoria')) || null : null,
       sealTags: own ? [] : tags(row.get('labels_tags')),

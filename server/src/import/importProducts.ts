@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DatabaseEngine } from '../config.js';
 import type { Database } from '../db/database.js';
 import { OPEN_BEAUTY_FACTS, namedSource, sourceId } from './dataSources.js';
@@ -17,7 +17,7 @@ import { CatalogueTerms, countryTag } from './terms.js';
 // cut off at any point leaves whole batches written, and running it again
 // skips what is already there (rows not newer than the stored product).
 
-export const BATCH_SIZE = 500;
+export const BATCH_SIZE = 2000;
 
 export interface ImportOptions {
   dryRun?: boolean;
@@ -87,6 +87,12 @@ export async function importProducts(
     elapsedMs: 0,
     stopped: false,
   };
+  if (engine === 'sqlite' && !dryRun) {
+    // Fewer, larger checkpoints: each one waits for the disk.
+    await sql`pragma wal_autocheckpoint = 16000`.execute(db);
+    // Index pages of a large catalogue stay in memory between batches.
+    await sql`pragma cache_size = -32768`.execute(db);
+  }
   const writer = await ProductWriter.open(db, engine);
   const terms = await CatalogueTerms.load(db, { create: !dryRun });
   const report = new ImportReport(options.reportFile ?? null);
@@ -189,6 +195,7 @@ export async function importProducts(
             marca: row.marca,
             volume: row.volume,
             ingredientText: row.ingredientText,
+            parsed: row.ingredients,
             // A row that says nothing of it keeps what the product has.
             ...(categoryId !== null ? { categoryId } : {}),
             ...(seals.length > 0 ? { sealIds: seals } : {}),

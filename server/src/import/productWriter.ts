@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { announceProductsChanged } from '../catalogue/catalogueChanges.js';
 import { recomputeProductScores } from '../catalogue/recompute.js';
 import type { DatabaseEngine } from '../config.js';
@@ -12,7 +12,7 @@ import {
   ingredientKey,
   type IngredientIndex,
 } from '../ingredients/match.js';
-import { MAX_LABEL_LENGTH, parseIngredientList } from '../ingredients/parse.js';
+import { MAX_LABEL_LENGTH, parseIngredientList, type ParsedIngredient } from '../ingredients/parse.js';
 
 // Creates or updates products from their label fields: one product per
 // barcode, its ingredient list read from the label text and tied to our
@@ -34,6 +34,8 @@ export interface ProductFields {
   volume?: string;
   /** The label's ingredient text, as printed. */
   ingredientText: string;
+  /** `parseIngredientList(ingredientText)`, when the caller read it already. */
+  parsed?: readonly ParsedIngredient[];
   /** Undefined keeps what a stored product has; null removes it. */
   categoryId?: number | null;
   sealIds?: readonly number[];
@@ -155,9 +157,9 @@ export class ProductWriter {
     const toUpdate: Array<{ fields: ProductFields; id: number; ingredients: number[] | null }> = [];
     const pendingNames = new Map<string, { nome: string; sinonimos: string | null; placeholder: number }>();
 
-    const ingredientsOf = (text: string): number[] => {
+    const ingredientsOf = (fields: ProductFields, text: string): number[] => {
       const ids: number[] = [];
-      for (const item of parseIngredientList(text)) {
+      for (const item of fields.parsed ?? parseIngredientList(text)) {
         result.mentions += 1;
         let id = findIngredient(item, this.index);
         if (id !== null && id > 0 && !this.#created.has(id)) result.matched += 1;
@@ -189,7 +191,7 @@ export class ProductWriter {
       const text = fields.ingredientText.slice(0, MAX_LABEL_LENGTH);
       const current = stored.get(fields.upc);
       if (!current) {
-        toCreate.push({ fields, ingredients: ingredientsOf(text) });
+        toCreate.push({ fields, ingredients: ingredientsOf(fields, text) });
         result.products.push({ upc: fields.upc, id: null, outcome: 'created' });
         continue;
       }
@@ -215,7 +217,11 @@ export class ProductWriter {
         result.products.push({ upc: fields.upc, id: current.id, outcome: 'unchanged' });
         continue;
       }
-      toUpdate.push({ fields, id: current.id, ingredients: labelChanged ? ingredientsOf(text) : null });
+      toUpdate.push({
+        fields,
+        id: current.id,
+        ingredients: labelChanged ? ingredientsOf(fields, text) : null,
+      });
       result.products.push({ upc: fields.upc, id: current.id, outcome: changed ? 'updated' : 'unchanged' });
     }
     if (dryRun) {
@@ -319,15 +325,28 @@ export class ProductWriter {
       ...toCreate.map((c) => ({ id: idOfUpc.get(c.fields.upc)!, ingredients: c.ingredients })),
       ...toUpdate.flatMap((u) => (u.ingredients ? [{ id: u.id, ingredients: u.ingredients }] : [])),
     ];
-    await bulkInsert(
-      db,
-      this.engine,
-      'product_ingredients',
-      COLUMNS.product_ingredients,
-      labels.flatMap(({ id, ingredients }) =>
-        resolve(ingredients).map((ingredient_id, position) => ({ product_id: id, ingredient_id, position })),
-      ),
-    );
+    const links: number[][] = [];
+    for (const { id, ingredients } of labels) {
+      resolve(ingredients).forEach((ingredientId, position) => links.push([id, ingredientId, position]));
+    }
+    if (this.engine === 'sqlite') {
+      // One statement and one parameter for the batch's tens of thousands of
+      // links: building multi-row VALUES statements costs more than SQLite's own work.
+      if (links.length > 0) {
+        await sql`
+          insert into product_ingredients (product_id, ingredient_id, position)
+          select json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]')
+          from json_each(${JSON.stringify(links)})`.execute(db);
+      }
+    } else {
+      await bulkInsert(
+        db,
+        this.engine,
+        'product_ingredients',
+        COLUMNS.product_ingredients,
+        links.map(([product_id, ingredient_id, position]) => ({ product_id, ingredient_id, position })),
+      );
+    }
     const sealed = [
       ...toCreate.map((c) => ({ id: idOfUpc.get(c.fields.upc)!, seals: c.fields.sealIds })),
       ...toUpdate.map((u) => ({ id: u.id, seals: u.fields.sealIds })),

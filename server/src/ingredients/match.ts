@@ -30,13 +30,22 @@ export interface MatchedIngredient extends ParsedIngredient {
   ingredientId: number | null;
 }
 
+const KEY_CACHE_SIZE = 50_000;
+const keyCache = new Map<string, string>();
+
 /** The form in which names compare: accent-free, lower-case, letters and digits only. */
 export function ingredientKey(name: string): string {
-  return name
+  // Labels repeat the same few thousand names: an import asks for each many times.
+  let key = keyCache.get(name);
+  if (key !== undefined) return key;
+  key = name
     .normalize('NFD')
     .replace(/\p{M}+/gu, '')
     .toLowerCase()
     .replace(/[^\p{L}\p{N}]+/gu, '');
+  if (keyCache.size >= KEY_CACHE_SIZE) keyCache.clear();
+  keyCache.set(name, key);
+  return key;
 }
 
 /** The names of a stored synonyms text. */

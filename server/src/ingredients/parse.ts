@@ -75,8 +75,11 @@ const POSSIBLE_MARKERS = [
 ];
 const POSSIBLE = new RegExp(`^\\s*(?:${POSSIBLE_MARKERS.join('|')})\\s*[:)\\]]?\\s*:?`, 'iu');
 const POSSIBLE_ANYWHERE = new RegExp(`(?:${POSSIBLE_MARKERS.join('|')})`, 'iu');
+/** A cheap first look: every marker holds one of these. */
+const MAYBE_POSSIBLE = /[+±]|cont|enth/i;
 
 const BULLETS = '•·●◦▪‧∙■□►▸–—';
+const LEADING_BULLETS = new RegExp(`^[\\s${BULLETS}\\-]+`, 'u');
 const SUPERSCRIPT_MARKS = /[¹²³⁴⁵⁶⁷⁸⁹⁰†‡§]+/gu;
 const PERCENT = /(?<![\p{L}\p{N}.,])([<>≤≥~]?\s*\d+(?:[.,]\d+)?\s*%)(?![\p{L}\p{N}])/u;
 const COLOUR_INDEX = /^C\.?\s*I\.?\s*(\d{5})$/iu;
@@ -99,7 +102,16 @@ export function parseIngredientList(text: string): ParsedIngredient[] {
   );
   const result: ParsedIngredient[] = [];
   for (const piece of splitTopLevel(cleaned, false)) {
-    for (const item of readItem(piece)) result.push({ ...item, position: result.length });
+    for (const item of readItem(piece)) {
+      // Built field by field: a spread here costs more than the rest of the item's reading.
+      result.push({
+        position: result.length,
+        name: item.name,
+        synonyms: item.synonyms,
+        percent: item.percent,
+        possible: item.possible,
+      });
+    }
   }
   return result;
 }
@@ -136,19 +148,19 @@ function withoutFootnotes(text: string): string {
 function splitTopLevel(text: string, possibleFromStart: boolean): Piece[] {
   const pieces: Piece[] = [];
   let possible = possibleFromStart;
-  let current = '';
+  /** Where the current item starts in `text`. */
+  let start = 0;
   let depth = 0;
   let bracketStart = -1;
 
-  const flush = () => {
-    let piece = current;
-    current = '';
+  const flush = (end: number) => {
+    let piece = text.slice(start, end);
     if (!piece.trim()) return;
     const marker = piece.match(POSSIBLE);
     if (marker) {
       possible = true;
       piece = piece.slice(marker[0].length);
-    } else if (!possible) {
+    } else if (!possible && MAYBE_POSSIBLE.test(piece)) {
       // "Glycerin. May contain: CI 77491" once split at the full stop, or
       // "Mica may contain CI 77891" with no separator before the marker.
       const inside = piece.search(POSSIBLE_ANYWHERE);
@@ -163,23 +175,30 @@ function splitTopLevel(text: string, possibleFromStart: boolean): Piece[] {
   };
 
   for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    // Letters, digits and spaces, most of a label, neither open nor end anything.
+    if (
+      (code >= 97 && code <= 122) ||
+      (code >= 65 && code <= 90) ||
+      (code >= 48 && code <= 57) ||
+      code === 32
+    )
+      continue;
     const ch = text[i]!;
     if (ch === '(' || ch === '[' || ch === '{') {
       if (depth === 0) bracketStart = i;
       depth++;
-      current += ch;
       continue;
     }
     if (ch === ')' || ch === ']' || ch === '}') {
       if (depth > 0) depth--;
-      current += ch;
       if (depth === 0 && bracketStart >= 0) {
         const inner = text.slice(bracketStart + 1, i);
         if (POSSIBLE.test(inner)) {
           // "[+/- CI 77491, CI 77492]": drop the bracket from the current item
           // and read its contents as possible items.
-          current = current.slice(0, current.length - (i - bracketStart + 1));
-          flush();
+          flush(bracketStart);
+          start = i + 1;
           const listed = inner.slice(inner.match(POSSIBLE)![0].length);
           // "(+/-) CI 77891, …": a bare marker applies to what follows it.
           if (!/[\p{L}\p{N}]/u.test(listed)) possible = true;
@@ -190,12 +209,11 @@ function splitTopLevel(text: string, possibleFromStart: boolean): Piece[] {
       continue;
     }
     if (depth === 0 && isSeparator(text, i)) {
-      flush();
-      continue;
+      flush(i);
+      start = i + 1;
     }
-    current += ch;
   }
-  flush();
+  flush(text.length);
   return pieces;
 }
 
@@ -219,11 +237,18 @@ function isSeparator(text: string, i: number): boolean {
 }
 
 /** One separated piece of text → one ingredient, or several for a list of colourants. */
+/** An item that is a plain name: nothing below would change it but its spaces. */
+const PLAIN_ITEM = /^ *[A-Za-z](?:[A-Za-z0-9 -]*[A-Za-z0-9])? *$/;
+
 function readItem(piece: Piece): Array<Omit<ParsedIngredient, 'position'>> {
+  if (piece.text.length <= MAX_NAME_LENGTH && PLAIN_ITEM.test(piece.text)) {
+    const name = colourIndex(piece.text.trim().replace(/ {2,}/g, ' '));
+    return [{ name, synonyms: [], percent: null, possible: piece.possible }];
+  }
   let text = piece.text
     .replace(SUPERSCRIPT_MARKS, '')
     .replace(/\(\s*\*+\s*\)|\*+/gu, ' ')
-    .replace(new RegExp(`^[\\s${BULLETS}\\-]+`, 'u'), '')
+    .replace(LEADING_BULLETS, '')
     .replace(PREFIX, '')
     .replace(/\s+/gu, ' ')
     .trim();

@@ -48,7 +48,11 @@ export async function installApiDocs(app: FastifyInstance): Promise<void> {
         title: 'Solmira API',
         description:
           'API do aplicativo Solmira. Rotas que pedem login recebem o cabeçalho `Authorization: Token <token>`, ' +
-          'obtido em POST /api/login/. Listas paginadas: 15 registros por página, `?page=` a partir de 1.',
+          'obtido em POST /api/login/. Listas paginadas: 15 registros por página, `?page=` a partir de 1.\n\n' +
+          'Dados do catálogo: parte dos produtos vem do Open Beauty Facts (https://world.openbeautyfacts.org), ' +
+          'base sob a Open Database License (ODbL) 1.0, fotos sob Creative Commons BY-SA; os dados regulatórios ' +
+          'de ingredientes vêm do CosIng, registro de ingredientes cosméticos da Comissão Europeia. Quem reutiliza ' +
+          'esses dados deve citar a fonte e manter as mesmas licenças.',
         version: '1.0.0',
       },
       servers: [{ url: app.config.publicUrl }],

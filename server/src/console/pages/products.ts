@@ -56,7 +56,7 @@ function valuesOf(product: EditableProduct): ProductFormValues {
     volume: product.volume,
     category_id: product.category_id ? String(product.category_id) : '',
     seal_ids: product.seal_ids,
-    ingredientes: labelAsText(product.ingredients),
+    ingredientes: product.ingredientes_texto ?? labelAsText(product.ingredients),
   };
 }
 
@@ -174,9 +174,8 @@ export default async function productPages(app: FastifyInstance) {
       if (error instanceof StaleRecordError)
         return showEditor(request, reply, product, { values, problem: STALE_RECORD_MESSAGE, status: 409 });
       throw error;
-    } finally {
-      productsChanged(db);
     }
+    await productsChanged(db, [product.id]);
     return reply.redirect(`/admin/produtos/${product.id}?aviso=salvo`, 303);
   });
 
@@ -213,9 +212,8 @@ export default async function productPages(app: FastifyInstance) {
         if (error instanceof StaleRecordError)
           return showEditor(request, reply, product, { pictureError: STALE_RECORD_MESSAGE, status: 409 });
         throw error;
-      } finally {
-        productsChanged(db);
       }
+      await productsChanged(db, [product.id]);
       return reply.redirect(`/admin/produtos/${product.id}?aviso=foto`, 303);
     },
   );
@@ -263,9 +261,8 @@ export default async function productPages(app: FastifyInstance) {
           409,
         );
       throw error;
-    } finally {
-      productsChanged(db);
     }
+    await productsChanged(db, [product.id]);
     return reply.redirect('/admin/produtos?aviso=removido', 303);
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { productCacheFor } from '../../catalogue/productCache.js';
+import { productsChanged } from '../../catalogue/productEditing.js';
 import { countReviews, newestReviews, setReviewHidden } from '../../catalogue/reviewModeration.js';
 import { actorOf } from '../guard.js';
 import { asBody, positiveId, textField } from '../forms.js';
@@ -41,7 +41,7 @@ export default async function reviewPages(app: FastifyInstance) {
               .transaction()
               .execute((trx) => setReviewHidden(trx, actorOf(request.consoleSession!), id, hidden));
       if (result === undefined) return reply.callNotFound();
-      if (result) productCacheFor(db).invalidate(result.productId);
+      if (result) await productsChanged(db, [result.productId]);
       // Back to the list the button was on.
       const back = textField(asBody(request.body), 'volta');
       return reply.redirect(back.startsWith('/admin/avaliacoes') ? back : '/admin/avaliacoes', 303);

@@ -77,7 +77,7 @@ async function initialValues(
     volume: existing?.volume ?? '',
     category_id: existing?.category_id ? String(existing.category_id) : '',
     seal_ids: existing?.seal_ids ?? [],
-    ingredientes: existing ? labelAsText(existing.ingredients) : '',
+    ingredientes: existing ? (existing.ingredientes_texto ?? labelAsText(existing.ingredients)) : '',
   };
 }
 
@@ -221,7 +221,7 @@ export default async function suggestionPages(app: FastifyInstance) {
         ? ((await copyToCatalogue(storage, front)) ?? undefined)
         : undefined;
     try {
-      await db.transaction().execute((trx) =>
+      const productId = await db.transaction().execute((trx) =>
         acceptSuggestion(trx, actorOf(request.consoleSession!), {
           suggestionId: suggestion.id,
           suggestionVersion: versionField(body),
@@ -230,6 +230,7 @@ export default async function suggestionPages(app: FastifyInstance) {
           picture,
         }),
       );
+      await productsChanged(db, [productId]);
     } catch (error) {
       if (error instanceof StaleRecordError)
         return showReview(request, reply, (await findSuggestionForReview(db, suggestion.id)) ?? suggestion, {
@@ -239,8 +240,6 @@ export default async function suggestionPages(app: FastifyInstance) {
           status: 409,
         });
       throw error;
-    } finally {
-      productsChanged(db);
     }
     return reply.redirect('/admin/sugestoes?aviso=aceita', 303);
   });
