@@ -82,6 +82,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     PUBLIC_URL: 'http://solmira.test',
     LOG_LEVEL: options.logLines ? 'info' : 'silent',
     AUTH_RATE_LIMIT: '1000',
+    // Test files run side by side on one PostgreSQL: small pools keep them under its connection limit.
+    DATABASE_POOL_SIZE: '3',
     DEMO_CATALOGUE: options.demo ? '1' : '0',
     WEB_DIR: path.join(dataDir, 'web'),
     ...(pgUrl ? { DATABASE_URL: pgUrl } : {}),
@@ -98,8 +100,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     : undefined;
   const build = () =>
     buildApp(config, {
-      // Small pools that let go soon: test files side by side (and other runs) share one server's connections.
-      database: pgSchema ? { pgSchema, pgPool: { max: 4, idleTimeoutMillis: 1000 } } : {},
+      database: pgSchema ? { pgSchema } : {},
       ...(options.outbox ? {} : { mailer: new RecordingMailer(sentMail) }),
       ...(logStream ? { logStream } : {}),
     });
