@@ -70,6 +70,8 @@ const { values: args } = parseArgs({
 const DURATION = Number(args.duration);
 const CONNECTIONS = Number(args.connections);
 const SEARCH_CONNECTIONS = 10;
+/** Phones' HTTP stacks ask for gzip by themselves (OkHttp, NSURLSession, browsers): so do the scans here. */
+const AS_A_PHONE = { 'accept-encoding': 'gzip' };
 /** Signed-in people sharing the load of the signed-in scenarios. */
 const PEOPLE = 50;
 
@@ -206,10 +208,11 @@ async function benchEngine(engine, databaseUrl) {
     log(`[${engine}] hello-world`);
     results.hello = await run('hello-world', `http://127.0.0.1:${PORTS.hello}/`);
     log(`[${engine}] barcode lookup (guest)`);
-    results.barcodeGuest = await run('barcode lookup, guest', base + barcodePath);
+    results.barcodeGuest = await run('barcode lookup, guest', base + barcodePath, { headers: AS_A_PHONE });
+    results.barcodeGuestPlain = await run('barcode lookup, guest, uncompressed', base + barcodePath);
     log(`[${engine}] barcode lookup (signed in)`);
     results.barcodeSignedIn = await run('barcode lookup, signed in', base + barcodePath, {
-      connectionHeaders: people,
+      connectionHeaders: people.map((person) => ({ ...person, ...AS_A_PHONE })),
     });
     log(`[${engine}] search page`);
     results.search = await run('search page', base, {
@@ -234,7 +237,7 @@ async function benchEngine(engine, databaseUrl) {
     });
     log(`[${engine}] barcode lookup beside a search load`);
     const [underSearch, searchBeside] = await Promise.all([
-      run('barcode lookup, guest, beside a search load', base + barcodePath),
+      run('barcode lookup, guest, beside a search load', base + barcodePath, { headers: AS_A_PHONE }),
       load({
         title: 'search load beside',
         url: base,
@@ -258,6 +261,7 @@ async function benchEngine(engine, databaseUrl) {
     const rows = [
       row('hello-world (bare Fastify)', h, h),
       row('barcode lookup, guest', results.barcodeGuest, h),
+      row('barcode lookup, guest, uncompressed', results.barcodeGuestPlain, h),
       row('barcode lookup, signed in', results.barcodeSignedIn, h),
       row('search page', results.search, h),
       row('search page', results.searchFull, h),
@@ -277,14 +281,14 @@ async function benchEngine(engine, databaseUrl) {
       ) / 100;
     const checks = {
       'barcode lookup, guest': share(TARGETS.guestBarcodeShareOfHello, rows[1].shareOfHello),
-      'barcode lookup, signed in': share(TARGETS.signedInBarcodeShareOfHello, rows[2].shareOfHello),
+      'barcode lookup, signed in': share(TARGETS.signedInBarcodeShareOfHello, rows[3].shareOfHello),
       [`search page p99 at ${CONNECTIONS} connections`]: {
         target: `<= ${TARGETS.searchP99Ms} ms`,
         measured: `${results.searchFull.latencyMs.p99} ms`,
         met: results.searchFull.latencyMs.p99 <= TARGETS.searchP99Ms,
       },
-      'like toggle': share(TARGETS.likeShareOfHello, rows[5].shareOfHello),
-      'star rating': share(TARGETS.ratingShareOfHello, rows[6].shareOfHello),
+      'like toggle': share(TARGETS.likeShareOfHello, rows[6].shareOfHello),
+      'star rating': share(TARGETS.ratingShareOfHello, rows[7].shareOfHello),
       'barcode p99 beside a search load': {
         target: `<= ${TARGETS.barcodeP99UnderSearchFactor}x the p99 alone`,
         measured: `${underSearchFactor}x`,
@@ -317,7 +321,8 @@ function resultsMarkdown(report, startedAt) {
       `${report.connections} connections unless noted, autocannon in its own process, the server as ` +
       '`npm start` runs it (one process, `LOG_LEVEL=warn`) on the large synthetic catalogue ' +
       '(100,000 products, 20,000 ingredients, 120,000 reviews); the barcode is a product with 30 ' +
-      'ingredients and 12 reviews (a 24 kB answer); signed-in scenarios spread over 50 people. ' +
+      'ingredients and 12 reviews (a 24 kB answer); barcode lookups ask for gzip, as phones do (one guest row ' +
+      'without); signed-in scenarios spread over 50 people. ' +
       '"of hello" is the share of a bare Fastify hello-world measured in the same run (the better of ' +
       'its two runs, before and after the scenarios).',
   ];

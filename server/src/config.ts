@@ -11,6 +11,8 @@ export interface Config {
   /** A postgres:// URL, or the path of the SQLite file. */
   databaseUrl: string;
   databaseEngine: DatabaseEngine;
+  /** PostgreSQL only: connections each instance keeps at most (DATABASE_POOL_SIZE). */
+  databasePoolSize: number;
   /** Origin that every address sent to clients starts with, without a final "/". */
   publicUrl: string;
   smtpUrl: string | null;
@@ -101,6 +103,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     databaseUrl,
     databaseEngine: isPostgresUrl(databaseUrl) ? 'postgres' : 'sqlite',
+    databasePoolSize: integer('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10, 1),
     publicUrl,
     smtpUrl: text(env.SMTP_URL),
     mailFrom: text(env.MAIL_FROM) ?? 'Solmira <nao-responda@solmira.app>',

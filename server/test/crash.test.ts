@@ -69,6 +69,12 @@ interface Acknowledged {
   listed: Set<string>;
 }
 
+/**
+ * A server fault. 503 is not one: a closing server answers it to requests that
+ * arrive on a kept-alive connection after the SIGTERM, and writes nothing.
+ */
+const isFault = (status: number) => status >= 500 && status !== 503;
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function call(base: string, method: string, url: string, auth: object, body?: object) {
@@ -119,7 +125,7 @@ async function writer(
           nota,
         });
         if (rated.status === 204) ack.ratings.set(key, nota);
-        else if (rated.status >= 500) counter.serverErrors.push(`rating ${rated.status}`);
+        else if (isFault(rated.status)) counter.serverErrors.push(`rating ${rated.status}`);
       } else if (choice === 2 && !ack.reviews.has(key)) {
         const review = await call(server.base, 'POST', `/api/produtos/${productId}/reviews/`, person.auth, {
           titulo: `Opinião ${key}`,
@@ -128,7 +134,7 @@ async function writer(
           compraria_dnv: true,
         });
         if (review.status === 201) ack.reviews.add(key);
-        else if (review.status >= 500)
+        else if (isFault(review.status))
           counter.serverErrors.push(`review ${review.status} ${JSON.stringify(review.body)}`);
       } else if (choice === 3 && !ack.listed.has(key)) {
         const added = await call(
@@ -138,7 +144,7 @@ async function writer(
           person.auth,
         );
         if (added.status < 300) ack.listed.add(key);
-        else if (added.status >= 500) counter.serverErrors.push(`list ${added.status}`);
+        else if (isFault(added.status)) counter.serverErrors.push(`list ${added.status}`);
       }
     } catch {
       // The connection was cut by the kill: not acknowledged, the writer stops.

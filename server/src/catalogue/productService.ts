@@ -1,4 +1,5 @@
 import type { Config } from '../config.js';
+import { compressPart, crcOf, gzipOf, plainOf, storedPart, type CompressedPart } from '../http/gzipParts.js';
 import { PAGE_SIZE } from '../http/paging.js';
 import { recordView } from './activityRepository.js';
 import { followCatalogueChanges } from './catalogueChanges.js';
@@ -122,12 +123,13 @@ export async function productForViewer(
 }
 
 /**
- * The shared fields of a cached product as UTF-8 JSON, around the caller's own
- * fields: `{<card>` + `,"curtido":…,"nota_dada":…` + `,<pontos … recomendados>,"reviews":` + reviews + `}`.
+ * The shared fields of a cached product as UTF-8 JSON around the caller's own
+ * fields, each compressed once: `{<card>` + `,"curtido":…,"nota_dada":…` +
+ * `,<pontos … recomendados>,"reviews":` + reviews + `}`.
  */
 interface SharedJson {
-  head: Buffer;
-  middle: Buffer;
+  head: CompressedPart;
+  middle: CompressedPart;
 }
 
 const sharedJson = new WeakMap<SharedProduct, SharedJson>();
@@ -137,9 +139,11 @@ function sharedJsonOf(product: SharedProduct): SharedJson {
   if (!json) {
     const { pontos, ingredientes, selos, recomendados } = product;
     json = {
-      head: Buffer.from(JSON.stringify(product.card).slice(0, -1)),
-      middle: Buffer.from(
-        `,${JSON.stringify({ pontos, ingredientes, selos, recomendados }).slice(1, -1)},"reviews":`,
+      head: compressPart(Buffer.from(JSON.stringify(product.card).slice(0, -1))),
+      middle: compressPart(
+        Buffer.from(
+          `,${JSON.stringify({ pontos, ingredientes, selos, recomendados }).slice(1, -1)},"reviews":`,
+        ),
       ),
     };
     sharedJson.set(product, json);
@@ -147,8 +151,40 @@ function sharedJsonOf(product: SharedProduct): SharedJson {
   return json;
 }
 
+/** A product answer: its parts, their CRC-32 (also its ETag) and both encodings, made when asked for. */
+export class ProductAnswer {
+  readonly etag: string;
+  #plain: Buffer | undefined;
+  #gzip: Buffer | undefined;
+
+  constructor(
+    readonly parts: readonly CompressedPart[],
+    readonly crc: number,
+  ) {
+    const length = parts.reduce((sum, p) => sum + p.raw.length, 0);
+    // Weak: the same tag for the plain and the gzip bytes of one answer.
+    this.etag = `W/"${(crc >>> 0).toString(16)}-${length.toString(16)}"`;
+  }
+
+  plain(): Buffer {
+    return (this.#plain ??= plainOf(this.parts));
+  }
+
+  gzip(): Buffer {
+    return (this.#gzip ??= gzipOf(this.parts, this.crc));
+  }
+}
+
 /** What a guest is answered for a cached product, until a review's age reads differently. */
-const guestAnswers = new WeakMap<SharedProduct, { body: Buffer; validUntil: number }>();
+interface GuestAnswer {
+  answer: ProductAnswer;
+  /** The reviews and the closing brace, as anyone without votes on them gets them. */
+  reviews: CompressedPart;
+  validUntil: number;
+}
+
+const guestAnswers = new WeakMap<SharedProduct, GuestAnswer>();
+const GUEST_MARKS = storedPart(Buffer.from(',"curtido":false,"nota_dada":false'));
 
 function reviewAgesChangeAt(product: SharedProduct, now: Date): number {
   let first = Number.POSITIVE_INFINITY;
@@ -158,36 +194,51 @@ function reviewAgesChangeAt(product: SharedProduct, now: Date): number {
   return first;
 }
 
+function reviewsPart(product: SharedProduct, votes: Map<number, number>, now: Date): Buffer {
+  const reviews = product.reviews.map((r) => personalizeReview(r, votes.get(r.id), now));
+  return Buffer.from(`${JSON.stringify(reviews)}}`);
+}
+
+function guestAnswerOf(product: SharedProduct, now: Date): GuestAnswer {
+  const kept = guestAnswers.get(product);
+  if (kept && now.getTime() < kept.validUntil) return kept;
+  const { head, middle } = sharedJsonOf(product);
+  const reviews = compressPart(reviewsPart(product, new Map(), now));
+  const parts = [head, GUEST_MARKS, middle, reviews];
+  const guest = {
+    answer: new ProductAnswer(parts, crcOf(parts)),
+    reviews,
+    validUntil: reviewAgesChangeAt(product, now),
+  };
+  guestAnswers.set(product, guest);
+  return guest;
+}
+
 /**
  * The same record as `productForViewer`, as JSON in the order of the record's
  * fields. The shared part (ingredients with their texts, seals,
- * recommendations: nearly all of a heavy record's 20-30 kB) is serialised once
- * per cached product, and a guest's whole answer is kept until a review's age
- * text changes; a signed-in caller's marks and votes are added per request.
+ * recommendations: nearly all of a heavy record's 20-30 kB) is serialised and
+ * compressed once per cached product, and a guest's whole answer is kept until
+ * a review's age text changes; a signed-in caller's marks (and their votes on
+ * the reviews, when they have any) are added per request, uncompressed.
  */
-export async function productJsonForViewer(
+export async function productAnswerForViewer(
   db: Db,
   key: ProductKey,
   viewerId: number | null,
   config: UrlConfig,
-): Promise<Buffer | undefined> {
+): Promise<ProductAnswer | undefined> {
   const found = await sharedProduct(db, key, config);
   if (!found) return undefined;
   const { id, product } = found;
   const now = new Date();
-  if (viewerId === null) {
-    const kept = guestAnswers.get(product);
-    if (kept && now.getTime() < kept.validUntil) return kept.body;
-  }
+  const guest = guestAnswerOf(product, now);
+  if (viewerId === null) return guest.answer;
   const { liked, nota, votes } = await viewerStateOf(db, id, viewerId);
-  const json = sharedJsonOf(product);
-  const reviews = product.reviews.map((r) => personalizeReview(r, votes.get(r.id), now));
-  const body = Buffer.concat([
-    json.head,
-    Buffer.from(`,"curtido":${liked},"nota_dada":${nota ?? false}`),
-    json.middle,
-    Buffer.from(`${JSON.stringify(reviews)}}`),
-  ]);
-  if (viewerId === null) guestAnswers.set(product, { body, validUntil: reviewAgesChangeAt(product, now) });
-  return body;
+  const { head, middle } = sharedJsonOf(product);
+  const marks = storedPart(Buffer.from(`,"curtido":${liked},"nota_dada":${nota ?? false}`));
+  const hasVotes = product.reviews.some((r) => votes.has(r.id));
+  const reviews = hasVotes ? storedPart(reviewsPart(product, votes, now)) : guest.reviews;
+  const parts = [head, marks, middle, reviews];
+  return new ProductAnswer(parts, crcOf(parts));
 }

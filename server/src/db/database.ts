@@ -28,6 +28,8 @@ export interface DatabaseHandle {
 export interface DatabaseOptions {
   /** PostgreSQL only: the schema to work in (tests give each file its own). */
   pgSchema?: string;
+  /** PostgreSQL only: the pool's size (10 when not given). */
+  pgPoolSize?: number;
   /** SQLite only: threads for heavy reads (0 keeps every read on the main thread). */
   sqliteReaders?: number;
   /** Where to report a lost connection (PostgreSQL). */
@@ -74,7 +76,7 @@ function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
   };
   const pool = new pg.Pool({
     ...connection,
-    max: 10,
+    max: options.pgPoolSize ?? 10,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
         // count(*) and sums come back as int8/numeric texts: numbers are what the code expects.
@@ -156,12 +158,12 @@ function openSqlite(file: string, options: DatabaseOptions): DatabaseHandle {
 
 /** Opens the configured database and brings its schema up to date. */
 export async function createDatabase(
-  config: Pick<Config, 'databaseUrl' | 'databaseEngine'>,
+  config: Pick<Config, 'databaseUrl' | 'databaseEngine'> & Partial<Pick<Config, 'databasePoolSize'>>,
   options: DatabaseOptions = {},
 ): Promise<DatabaseHandle> {
   const handle =
     config.databaseEngine === 'postgres'
-      ? openPostgres(config.databaseUrl, options)
+      ? openPostgres(config.databaseUrl, { pgPoolSize: config.databasePoolSize, ...options })
       : openSqlite(config.databaseUrl, options);
   try {
     await withStartupLock(handle.db, handle.engine, () => migrateToLatest(handle.db, handle.engine));

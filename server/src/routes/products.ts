@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { optionalUser, requireUser } from '../auth/guard.js';
 import { toggleProductLike } from '../catalogue/activityRepository.js';
 import { historyQueueFor } from '../catalogue/historyQueue.js';
@@ -8,7 +8,7 @@ import { barcodeLookupsFor } from '../catalogue/barcodeLookups.js';
 import { productCacheFor } from '../catalogue/productCache.js';
 import { toProductCard } from '../catalogue/productRecords.js';
 import { productExists, type ProductCardRow } from '../catalogue/productRepository.js';
-import { productJsonForViewer, type ProductKey } from '../catalogue/productService.js';
+import { productAnswerForViewer, type ProductKey } from '../catalogue/productService.js';
 import {
   Detail,
   IdParams,
@@ -18,7 +18,18 @@ import {
   UpcParams,
 } from '../catalogue/schemas.js';
 import { notFound } from '../http/errors.js';
+import { acceptsGzip } from '../http/gzipParts.js';
 import { PageOf, paginate } from '../http/paging.js';
+
+/** Whether an If-None-Match header names this ETag (weak comparison, as for GET). */
+function matchesEtag(header: string | string[] | undefined, etag: string): boolean {
+  if (typeof header !== 'string') return false;
+  const bare = etag.replace(/^W\//, '');
+  return header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t.replace(/^W\//, '') === bare;
+  });
+}
 
 const products: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
@@ -28,12 +39,30 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
   // Openings still queued are written before the database closes (a SIGTERM closes the app).
   app.addHook('onClose', async () => history.flush());
 
-  async function answerProduct(reply: FastifyReply, key: ProductKey, viewerId: number | null) {
-    const json = await productJsonForViewer(db, key, viewerId, config);
-    if ('upc' in key) barcodeLookupsFor(db).note(key.upc, json !== undefined);
-    if (json === undefined) throw notFound();
-    // Already serialised (the shared part once per cached product): sent as it is.
-    return reply.type('application/json; charset=utf-8').send(json);
+  /**
+   * Sends a product answer as it was assembled (serialised, and compressed for
+   * clients that take gzip, as phones' HTTP stacks do), or 304 when the
+   * client's copy has the same ETag. Every caller revalidates: the counters move.
+   */
+  async function answerProduct(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: ProductKey,
+    viewerId: number | null,
+  ) {
+    const answer = await productAnswerForViewer(db, key, viewerId, config);
+    if ('upc' in key) barcodeLookupsFor(db).note(key.upc, answer !== undefined);
+    if (answer === undefined) throw notFound();
+    reply
+      .header('etag', answer.etag)
+      .header('vary', 'Accept-Encoding, Authorization')
+      .header('cache-control', viewerId === null ? 'no-cache' : 'private, no-cache');
+    if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+    reply.type('application/json; charset=utf-8');
+    if (acceptsGzip(request.headers['accept-encoding'])) {
+      return reply.header('content-encoding', 'gzip').send(answer.gzip());
+    }
+    return reply.send(answer.plain());
   }
 
   async function cardsPage(rawPage: string | undefined, listing: Listing<ProductCardRow>) {
@@ -47,7 +76,7 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
     '/api/produtos/:id/',
     { schema: { tags: ['produtos'], params: IdParams, response: productResponses } },
     async (request, reply) =>
-      answerProduct(reply, { id: request.params.id }, (await optionalUser(request))?.id ?? null),
+      answerProduct(request, reply, { id: request.params.id }, (await optionalUser(request))?.id ?? null),
   );
 
   app.get(
@@ -62,7 +91,12 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) =>
-      answerProduct(reply, { upc: request.params.code.trim() }, (await optionalUser(request))?.id ?? null),
+      answerProduct(
+        request,
+        reply,
+        { upc: request.params.code.trim() },
+        (await optionalUser(request))?.id ?? null,
+      ),
   );
 
   app.post(

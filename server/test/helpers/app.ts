@@ -82,6 +82,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     PUBLIC_URL: 'http://solmira.test',
     LOG_LEVEL: options.logLines ? 'info' : 'silent',
     AUTH_RATE_LIMIT: '1000',
+    // Test files run side by side on one PostgreSQL: small pools keep them under its connection limit.
+    DATABASE_POOL_SIZE: '3',
     DEMO_CATALOGUE: options.demo ? '1' : '0',
     WEB_DIR: path.join(dataDir, 'web'),
     ...(pgUrl ? { DATABASE_URL: pgUrl } : {}),
