@@ -50,8 +50,11 @@ jest.mock('react-native-webview', () => {
 
 // A Banner whose show animation ends after its screen is gone still starts its
 // hide timer; fired after the file's environment was torn down, that timer
-// crashes the jest worker (and fails whichever file runs on it then). Once a
-// host is unmounted, or the file is over, its show and hide steps do nothing.
+// crashes the jest worker (and fails whichever file runs on it then), and
+// while it waits (up to a Banner's duration) it keeps the worker from exiting
+// when the run ends ("a worker process has failed to exit gracefully"). Once a
+// host is unmounted, or the file is over, its show and hide steps do nothing
+// and a hide timer set after its unmounting is cleared at once.
 {
   type Host = {
     __gone?: boolean;
@@ -67,6 +70,11 @@ jest.mock('react-native-webview', () => {
   FlashMessage.prototype.componentWillUnmount = function (this: Host) {
     this.__gone = true;
     unmount?.call(this);
+    Object.defineProperty(this, '_hideTimeout', {
+      configurable: true,
+      get: () => undefined,
+      set: (timer: ReturnType<typeof setTimeout> | undefined) => clearTimeout(timer),
+    });
   };
   const toggleVisibility = FlashMessage.prototype.toggleVisibility;
   FlashMessage.prototype.toggleVisibility = function (this: Host, ...args: unknown[]) {

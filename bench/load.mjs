@@ -35,5 +35,6 @@ const summary = {
   errors: result.errors,
   timeouts: result.timeouts,
   non2xx: result.non2xx,
+  statusCodes: result.statusCodeStats,
 };
 process.stdout.write(`${JSON.stringify(summary)}\n`);

@@ -60,12 +60,23 @@ export async function signInThroughForm(page, account) {
   await button(page, 'Entrar').click();
 }
 
+/**
+ * A product's row: a button named by what it shows, which starts with the
+ * product's name and brand.
+ */
+export function productRow(scope, product) {
+  const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return scope.getByRole('button', {
+    name: new RegExp(`^${escape(product.nome)} ${escape(product.marca ?? '')}`),
+  });
+}
+
 /** Home → search bar → type the name → tap the product's row → its ingredient page. */
 export async function openThroughSearch(page, product) {
   await tab(page, 'Início').waitFor(VISIBLE);
   await page.getByRole('button', { name: /^Buscar (por \d+ )?Produtos\.\.\.$/ }).click();
   await page.getByLabel('Buscar produtos').fill(product.nome);
-  await button(page, `${product.nome}, ${product.marca}`).first().click();
+  await productRow(page, product).first().click();
   await page.getByRole('tab', { name: 'Ingredientes', exact: true, selected: true }).waitFor(VISIBLE);
 }
 

@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { VISIBLE, button, openThroughSearch, swipe, tab, useServerAndBrowser } from './flows.mjs';
+import { VISIBLE, button, openThroughSearch, productRow, swipe, tab, useServerAndBrowser } from './flows.mjs';
 import { ALREADY_ACCESSED_KEY, api, createAccount, screenshot, signedInStorage } from './harness.mjs';
 
 /** Only the elements on show: screens below the current one stay in the page, hidden. */
@@ -118,7 +118,7 @@ describe('registration, lists and history', () => {
     await bannerGone(page, 'Editar ou Apagar lista');
     await screenshot(page, 'lists-overview');
     await listRow.click();
-    const row = button(page, `${product.nome}, ${product.marca}`);
+    const row = productRow(page, product);
     await row.last().waitFor(VISIBLE);
     await page.getByText('Remover Produto', { exact: true }).waitFor(VISIBLE);
     await bannerGone(page, 'Remover Produto');
@@ -183,7 +183,7 @@ describe('registration, lists and history', () => {
 
     // Taking the product out of the list leaves the empty text.
     await button(page, 'Cabelos cacheados, 1 produto').click();
-    const row = button(page, `${product.nome}, ${product.marca}`).last();
+    const row = productRow(page, product).last();
     await row.waitFor(VISIBLE);
     await swipeRight(page, row);
     await button(page, 'Excluir').last().click();

@@ -10,6 +10,7 @@ import {
   button,
   enterAsGuest,
   openThroughSearch,
+  productRow,
   swipe,
   tab,
   useServerAndBrowser,
@@ -124,15 +125,22 @@ describe('product screen', () => {
 
     // Ingredients, worst first, each badge in its band's colour and "n/a" when unclassified.
     const list = page.getByTestId('ingredients-list');
-    const rows = list.getByRole('button', { name: /, nota / });
+    const rows = list.getByRole('button', { name: / nota / });
     const expected = worstFirst(product.ingredientes);
     await assert.doesNotReject(rows.nth(expected.length - 1).waitFor(VISIBLE));
     assert.deepEqual(
-      await rows.evaluateAll((elements) => elements.map((e) => e.getAttribute('aria-label'))),
-      expected.map(
-        (i) =>
-          `${i.nome}, nota ${i.score === null ? 'n/a' : i.score}${i.ingrediente_verde ? ', ingrediente verde' : ''}`,
+      await rows.evaluateAll((elements) => elements.map((e) => e.textContent.replace(/\s+/g, ' ').trim())),
+      expected.map((i) => `${i.nome} ${i.score === null ? 'n/a' : i.score}`),
+    );
+    // Each row is read as its name, the green mark's name and the score.
+    await rows.first().waitFor(VISIBLE);
+    assert.match(
+      await page.evaluate(() =>
+        document
+          .querySelector('[data-testid="ingredients-list"] [role="button"] [role="img"]')
+          ?.getAttribute('aria-label'),
       ),
+      /^nota /,
     );
     for (const ingredient of expected) {
       const badge = page.getByTestId(`score-${ingredient.id}`);
@@ -158,8 +166,14 @@ describe('product screen', () => {
     const recommended = recommendedOf(product);
     const recommendedRows = page.getByTestId('recommended-list').getByRole('button');
     await recommendedRows.first().waitFor(VISIBLE);
+    // Each row shows the name, then the brand, as its first two texts.
     const shown = await recommendedRows.evaluateAll((elements) =>
-      elements.map((e) => e.getAttribute('aria-label')),
+      elements.map((e) => {
+        const [name, brand] = [...e.querySelectorAll('[dir="auto"]')]
+          .map((t) => t.textContent)
+          .filter(Boolean);
+        return `${name}, ${brand}`;
+      }),
     );
     assert.deepEqual(
       shown,
@@ -171,7 +185,7 @@ describe('product screen', () => {
     // A recommended product opens in this same screen, on its ingredients.
     const next = recommended[0];
     const { body: nextProduct } = await api(app.server.url, 'GET', `/api/produtos/${next.id}/`);
-    await button(page, `${next.nome}, ${next.marca}`).click();
+    await productRow(page, next).click();
     await selectedTab(page, 'Ingredientes').waitFor(VISIBLE);
     await headerName(page, nextProduct).waitFor(VISIBLE);
     const nextFirst = worstFirst(nextProduct.ingredientes)[0];
@@ -297,7 +311,7 @@ describe('product screen', () => {
     // In the list, a swipe to the right on the row offers "Excluir", which takes it out.
     await tab(page, 'Listas').click();
     await page.getByRole('button', { name: /^Rotina do banho/ }).click();
-    const row = button(page, `${product.nome}, ${product.marca}`).filter({ visible: true });
+    const row = productRow(page, product).filter({ visible: true });
     await row.waitFor(VISIBLE);
     const rowBox = await row.boundingBox();
     const rowY = rowBox.y + rowBox.height / 2;
@@ -363,7 +377,7 @@ async function dialogShot(page, name) {
 function litStars(scope) {
   return scope
     .getByRole('button', { name: /estrelas?$/ })
-    .evaluateAll((stars) => stars.map((s) => s.getAttribute('aria-selected') === 'true'));
+    .evaluateAll((stars) => stars.map((s) => s.getAttribute('aria-pressed') === 'true'));
 }
 
 /** Retries an assertion about the server for a few seconds (its writes follow the taps). */

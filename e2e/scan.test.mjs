@@ -55,8 +55,43 @@ function recordLookups(page) {
   return codes;
 }
 
+/** How often the page has opened a camera stream so far. */
+async function cameraOpenings(page) {
+  return page.evaluate(() => window.__cameraOpenings ?? 0);
+}
+
+/**
+ * Counts camera streams opened. The fake-UI flag makes Chromium report the
+ * camera as allowed from the start; until the first stream opens, the page is
+ * told the browser has not decided yet, as on a first visit with a real prompt.
+ */
+async function countCameraOpenings(page) {
+  await page.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    if (!devices) return;
+    const open = devices.getUserMedia.bind(devices);
+    let decided = false;
+    window.__cameraOpenings = 0;
+    devices.getUserMedia = async (constraints) => {
+      window.__cameraOpenings += 1;
+      const stream = await open(constraints);
+      decided = true;
+      return stream;
+    };
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = async (descriptor) => {
+      const answer = await query(descriptor);
+      if (descriptor?.name !== 'camera' || decided || answer.state !== 'granted') return answer;
+      return { state: 'prompt', name: 'camera', onchange: null };
+    };
+  });
+}
+
 async function openScanner(browser, t, { holdFirstLookup = false } = {}) {
-  const page = await openPage(t, browser, `${server.url}/app/inicio`, { storage: signedInStorage(account) });
+  const page = await openPage(t, browser, `${server.url}/app/inicio`, {
+    storage: signedInStorage(account),
+    beforeLoad: countCameraOpenings,
+  });
   const lookups = recordLookups(page);
   let release = () => {};
   const held = new Promise((resolve) => (release = resolve));
@@ -70,7 +105,7 @@ async function openScanner(browser, t, { holdFirstLookup = false } = {}) {
       { times: 1 },
     );
   }
-  await button(page, 'Scan').click();
+  await shown(page.getByRole('tab', { name: 'Scan', exact: true })).click();
   return { page, lookups, release };
 }
 
@@ -119,6 +154,8 @@ describe('a known code in front of the camera', () => {
     const { page, lookups } = await openScanner(browser, t);
     await expectProductScreen(page, known);
     assert.deepEqual(lookups, [known.upc]);
+    // The first grant opens the camera once: no probe stream before the view's own.
+    assert.equal(await cameraOpenings(page), 1);
     // The code stays in view of the camera (the scanner is paused, not gone).
     await page.waitForTimeout(SEVERAL_REPORTS_MS);
     assert.deepEqual(lookups, [known.upc]);
@@ -175,10 +212,11 @@ describe('an unknown code in front of the camera', () => {
     await field.fill(`${typed.upc}9`);
     assert.equal(await field.inputValue(), typed.upc, 'the field stops at 12 characters');
     await button(page, 'Checar').click();
+    // The dialog has gone by the time the product screen shows: it does not slide over it.
+    await text(page, typed.nome).waitFor(VISIBLE);
+    assert.equal(await page.getByText(NOT_FOUND_TITLE, { exact: true }).filter({ visible: true }).count(), 0);
     await expectProductScreen(page, typed);
     assert.deepEqual(lookups, [unknownCode, typed.upc]);
-    // The dialog slides away over the product screen.
-    await page.getByText(NOT_FOUND_TITLE, { exact: true }).waitFor({ state: 'hidden', ...VISIBLE });
 
     // Back on the scanner, the unknown code is read again.
     await backButton(page).click();
@@ -211,7 +249,7 @@ describe('an unknown code in front of the camera', () => {
     await screenshot(page, 'scan-suggestion-form');
 
     // The front photo from the app's own camera.
-    await button(page, 'Foto da frente').click();
+    await shown(page.getByRole('button', { name: /^Foto da frente/ })).click();
     await text(page, 'Tirar foto').click();
     const shutter = button(page, 'Tirar foto');
     await shutter.waitFor(VISIBLE);
@@ -223,7 +261,7 @@ describe('an unknown code in front of the camera', () => {
     // The back photo picked from a file.
     const file = path.join(workDir, 'embalagem.png');
     fs.writeFileSync(file, await barcodePng('SOLMIRA', 'code128'));
-    await button(page, 'Foto de trás').click();
+    await shown(page.getByRole('button', { name: /^Foto de trás/ })).click();
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       text(page, 'Escolher foto').click(),
@@ -282,6 +320,7 @@ describe('a camera the browser refuses', () => {
     await button(page, 'Permitir acesso à câmera').waitFor(VISIBLE);
     await screenshot(page, 'scan-permission');
     assert.equal(await page.locator('video').count(), 0);
+    assert.equal(await cameraOpenings(page), 1, 'asked once, by the view');
     assert.deepEqual(lookups, []);
   });
 });

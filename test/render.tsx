@@ -2,7 +2,7 @@
 // action sheet, alert host, Banner host and a navigation container.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { AppProviders } from '../src/app/AppProviders';
@@ -69,4 +69,17 @@ export function renderStack(screens: StackScreen[], options: RenderOptions = {})
 export function RouteProbe({ route }: { route: { name: string; params?: object } }) {
   const { Text } = require('react-native') as typeof import('react-native');
   return <Text testID="route-probe">{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+}
+
+/**
+ * A product's row on screen. The row has no label of its own (it is named by
+ * what it shows), and a role query's name matches any text inside: the row is
+ * the button that shows both the product's name and its brand.
+ */
+export function productRow(product: { nome?: string | null; marca?: string | null }) {
+  const rows = screen
+    .getAllByRole('button', { name: product.nome ?? '' })
+    .filter((row) => !product.marca || within(row).queryByText(product.marca) !== null);
+  if (rows.length !== 1) throw new Error(`${rows.length} rows show ${product.nome}, ${product.marca}`);
+  return rows[0];
 }

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, createUser, testEngine, type TestApp } from './helpers/app.js';
 import { catalogueFixtures } from './helpers/catalogueFixtures.js';
+import { withSchemaLock } from './helpers/schemaLock.js';
 
 // Several server processes on one PostgreSQL database: two apps on one schema,
 // each with its own caches and its own pool, as two instances behind a proxy.
@@ -140,7 +141,10 @@ onPostgres('instances started together on an empty database', () => {
   it('migrate and load the demo catalogue once', async () => {
     const first = await buildTestApp({ demo: false });
     // The first app made and migrated the schema; empty it again so that both start from nothing.
-    await sql.raw(`drop schema ${first.pgSchema} cascade; create schema ${first.pgSchema}`).execute(first.db);
+    // Alone under the schema lock, as every schema drop: migrators elsewhere list every schema's tables.
+    await withSchemaLock(process.env.TEST_DATABASE_URL!, 'alone', (client) =>
+      client.query(`drop schema ${first.pgSchema} cascade; create schema ${first.pgSchema}`),
+    );
     const started = await Promise.allSettled([
       buildTestApp({ demo: true, shareDatabaseOf: first }),
       buildTestApp({ demo: true, shareDatabaseOf: first }),

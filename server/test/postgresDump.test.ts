@@ -2,9 +2,9 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, createUser, testEngine } from './helpers/app.js';
+import { withSchemaLock } from './helpers/schemaLock.js';
 
 // The PostgreSQL backup of the deployment guide: pg_dump in the custom format,
 // pg_restore into an emptied database, and the server starting on it.
@@ -36,7 +36,8 @@ describe.runIf(testEngine === 'postgres' && hasTools)('pg_dump and pg_restore', 
     const dump = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'solmira-dump-')), 'solmira.dump');
     try {
       run('pg_dump', ['--format=custom', '--no-owner', `--schema=${schema}`, `--file=${dump}`, url]);
-      await sql.raw(`drop schema ${schema} cascade`).execute(first.db);
+      // Alone under the schema lock, as every schema drop: migrators elsewhere list every schema's tables.
+      await withSchemaLock(url, 'alone', (client) => client.query(`drop schema ${schema} cascade`));
       run('pg_restore', ['--no-owner', '--exit-on-error', `--dbname=${url}`, dump]);
     } finally {
       fs.rmSync(path.dirname(dump), { recursive: true, force: true });

@@ -7,6 +7,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View 
 import type { ProductListRecord } from '../api/records';
 import { screenHeight, screenWidth } from './metrics';
 import { palette } from './palette';
+import { contrasted } from './contrast';
 
 type CreateAction = (name: string, clearName: () => void) => void;
 type RenameAction = (list: ProductListRecord, name: string, clearName: () => void) => void;
@@ -47,7 +48,13 @@ export function AddListModal(props: AddListModalProps) {
   const disabled = name === '' || loading;
 
   return (
-    <Modal visible={showModal} transparent animationType="slide" onRequestClose={close}>
+    <Modal
+      visible={showModal}
+      transparent
+      animationType="slide"
+      onRequestClose={close}
+      accessibilityLabel={props.title ?? 'Dê um nome à sua nova lista!'}
+    >
       <View style={styles.backdrop}>
         <View style={styles.sheet} accessibilityViewIsModal>
           <Pressable
@@ -67,7 +74,7 @@ export function AddListModal(props: AddListModalProps) {
             value={name}
             onChangeText={setName}
             placeholder="Digite o nome da lista"
-            placeholderTextColor="#8a8a8a"
+            placeholderTextColor={contrasted('#8a8a8a', '#737373')}
             accessibilityLabel="Digite o nome da lista"
             autoCapitalize="sentences"
             clearButtonMode="while-editing"

@@ -25,7 +25,13 @@ export function AddToListModal({
   const close = () => setShowModal(false);
 
   return (
-    <Modal visible={showModal} transparent animationType="slide" onRequestClose={close}>
+    <Modal
+      visible={showModal}
+      transparent
+      animationType="slide"
+      onRequestClose={close}
+      accessibilityLabel="Adicionar produto na lista..."
+    >
       <View style={styles.root}>
         <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Fechar" />
         <View style={styles.sheet} accessibilityViewIsModal>

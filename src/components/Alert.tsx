@@ -57,7 +57,13 @@ export function AlertHost() {
   };
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => close(cancelButton(request))}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => close(cancelButton(request))}
+      accessibilityLabel={request.title}
+    >
       <Pressable
         style={styles.backdrop}
         accessibilityLabel="Fechar alerta"

@@ -5,8 +5,9 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { screenHeight, screenWidth } from './metrics';
 import { icons } from './pictures';
+import { contrasted } from './contrast';
 
-export const CATEGORY_COLOR = '#de7f3d';
+export const CATEGORY_COLOR = contrasted('#de7f3d', '#B35B1E');
 
 interface SearchNavigator {
   navigate(route: 'Search', params: { list: 'products'; id: number; headerTitle: string }): void;
@@ -32,6 +33,7 @@ export function Category({ name, icon, id, navigation, primary, last }: Category
       accessibilityLabel={name}
     >
       <Image
+        accessibilityLabel=""
         source={icon ? { uri: icon } : icons.gel}
         style={styles.picture}
         contentFit="contain"

@@ -14,6 +14,7 @@ import { useProductInformation } from '../screens/product/ProductInformationCont
 import { showBanner } from './Banner';
 import { palette } from './palette';
 import { chooseColor } from './scoreColor';
+import { contrasted } from './contrast';
 
 // The card has fixed units, not screen fractions: every carousel row is the same size.
 export const DESTAQUES_CARD = { width: 220, height: 300, marginLeft: 30, marginVertical: 15 } as const;
@@ -56,6 +57,7 @@ export function Destaques({ product, setLoading }: DestaquesProps) {
       >
         <View style={styles.pictureArea}>
           <Image
+            accessibilityLabel=""
             source={{ uri: product.image_url }}
             style={styles.picture}
             contentFit="cover"
@@ -102,14 +104,14 @@ function Counter({
   value: number;
 }) {
   return (
-    <View style={styles.counter} accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.counter} role="img" accessibilityLabel={`${label}: ${value}`}>
       <Ionicons name={icon} size={14} color={COUNTER_GREY} />
       <Text style={styles.counterText}>{value}</Text>
     </View>
   );
 }
 
-const COUNTER_GREY = '#8A8A8A';
+const COUNTER_GREY = contrasted('#8A8A8A', '#737373');
 
 const styles = StyleSheet.create({
   card: {

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } fro
 
 import { screenHeight, screenWidth } from './metrics';
 import { palette } from './palette';
+import { contrasted } from './contrast';
 
 export interface FormFieldProps extends TextInputProps {
   label?: string;
@@ -26,14 +27,16 @@ export default function FormField({
   ...input
 }: FormFieldProps) {
   const picture =
-    icon !== undefined ? <Image source={icon} style={styles.icon} contentFit="contain" /> : null;
+    icon !== undefined ? (
+      <Image accessibilityLabel="" source={icon} style={styles.icon} contentFit="contain" />
+    ) : null;
   return (
     <View style={styles.block}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <View style={styles.box}>
         <TextInput
           ref={ref}
-          placeholderTextColor="#9B9B9B"
+          placeholderTextColor={contrasted('#9B9B9B', '#737373')}
           accessibilityLabel={input.accessibilityLabel ?? label ?? input.placeholder}
           style={[styles.input, style]}
           {...input}

@@ -66,6 +66,7 @@ export function HighlightCard({ data, navigation, primary, last, indexOfColor }:
         </Text>
       </View>
       <Image
+        accessibilityLabel=""
         source={{ uri: data.image_url }}
         style={styles.picture}
         contentFit="contain"

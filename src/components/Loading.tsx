@@ -25,6 +25,7 @@ export default function Loading({
   const content = (
     <>
       <Image
+        accessibilityLabel=""
         source={loading[animation]}
         style={{ width, height }}
         contentFit="contain"

@@ -20,7 +20,12 @@ export default function LottieView({
   accessibilityLabel,
 }: LottieViewProps) {
   return (
-    <View style={style} accessible={accessibilityLabel !== undefined} accessibilityLabel={accessibilityLabel}>
+    <View
+      style={style}
+      accessible={accessibilityLabel !== undefined}
+      role={accessibilityLabel !== undefined ? 'img' : undefined}
+      accessibilityLabel={accessibilityLabel}
+    >
       <LottiePlayer source={source as never} autoPlay={autoPlay} loop={loop} style={fill} />
     </View>
   );

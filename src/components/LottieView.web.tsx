@@ -22,7 +22,7 @@ export default function LottieView({
       style={style}
       accessible={accessibilityLabel !== undefined}
       accessibilityLabel={accessibilityLabel}
-      role="img"
+      role={accessibilityLabel !== undefined ? 'img' : undefined}
     >
       <DotLottieReact
         data={source as Record<string, unknown>}

@@ -45,6 +45,7 @@ export default function NotLogged({ type }: { type?: NotLoggedType }) {
       <View style={styles.picture}>
         {kind === 'historic' ? (
           <Image
+            accessibilityLabel=""
             source={animations.search}
             style={styles.searchPicture}
             contentFit="cover"

@@ -24,7 +24,13 @@ export interface ProductImageViewerProps {
 
 export function ProductImageViewer({ imageUrl, visible, onClose }: ProductImageViewerProps) {
   return (
-    <Modal visible={visible} transparent={false} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent={false}
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel="Imagem do produto"
+    >
       {/* Gestures inside a modal window need a root of their own on Android. */}
       <GestureHandlerRootView style={styles.root}>
         <View style={styles.bar}>
@@ -107,9 +113,15 @@ function ZoomableImage({ imageUrl, onClose }: { imageUrl: string | null | undefi
 
   return (
     <GestureDetector gesture={gesture}>
-      <Animated.View style={styles.stage} accessibilityLabel="Imagem do produto ampliável">
+      <Animated.View style={styles.stage} role="img" accessibilityLabel="Imagem do produto ampliável">
         <Animated.View style={[styles.imageBox, animatedStyle]}>
-          <Image source={source} style={styles.image} contentFit="contain" cachePolicy="memory-disk" />
+          <Image
+            accessibilityLabel=""
+            source={source}
+            style={styles.image}
+            contentFit="contain"
+            cachePolicy="memory-disk"
+          />
         </Animated.View>
       </Animated.View>
     </GestureDetector>

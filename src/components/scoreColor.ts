@@ -1,9 +1,12 @@
-// The score bands, shared by every screen that colours a score.
+// The score bands, shared by every screen that colours a score. Their white
+// numbers reach 4.5:1 on darker shades when the system asks for more contrast.
+import { contrasted } from './contrast';
+
 export const SCORE_COLORS = {
   unclassified: '#767676',
-  green: '#4AAF2A',
-  yellow: '#f8c835',
-  orange: '#F88735',
+  green: contrasted('#4AAF2A', '#37821F'),
+  yellow: contrasted('#f8c835', '#8F6D05'),
+  orange: contrasted('#F88735', '#BE5407'),
   red: '#C53101',
 } as const;
 

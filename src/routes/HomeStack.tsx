@@ -27,7 +27,12 @@ function AddProductButton({ onOpen }: { onOpen: () => void }) {
       hitSlop={8}
       onPress={token ? onOpen : requestAndSendToLogin}
     >
-      <Image source={icons.addProductWithoutText} style={styles.addButton} contentFit="contain" />
+      <Image
+        accessibilityLabel=""
+        source={icons.addProductWithoutText}
+        style={styles.addButton}
+        contentFit="contain"
+      />
     </Pressable>
   );
 }

@@ -13,25 +13,28 @@ import HomeStack from './HomeStack';
 import ListStack from './ListStack';
 import ProfileStack from './ProfileStack';
 import type { SignedInParams } from './types';
+import { contrasted } from '../components/contrast';
 
 const Tab = createBottomTabNavigator<SignedInParams>();
 
-const INACTIVE = '#8E8E8E';
+const INACTIVE = contrasted('#8E8E8E', '#737373');
 const iconSize = screenHeight * 0.03;
+// On the darker block that more contrast gives the centre tab, its label turns white.
+const SCAN_LABEL = contrasted(palette.dark_primary, 'white');
 
-/** The centre tab's own button: a light block with a barcode above "Scan", without press feedback. */
+/** The centre tab's own button: a light block with a barcode above "Scan", without press feedback; still a tab of the bar. */
 function ScanTabButton({ onPress, onLongPress, accessibilityState }: BottomTabBarButtonProps) {
   return (
     <View style={styles.scanSlot}>
       <Pressable
         onPress={onPress}
         onLongPress={onLongPress}
-        accessibilityRole="button"
+        accessibilityRole="tab"
         accessibilityLabel="Scan"
-        aria-selected={accessibilityState?.selected}
+        accessibilityState={{ selected: accessibilityState?.selected }}
         style={styles.scanButton}
       >
-        <MaterialCommunityIcons name="barcode-scan" size={iconSize} color={palette.dark_primary} />
+        <MaterialCommunityIcons name="barcode-scan" size={iconSize} color={SCAN_LABEL} />
         <Text style={styles.scanLabel}>Scan</Text>
       </Pressable>
     </View>
@@ -113,5 +116,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  scanLabel: { color: palette.dark_primary, fontWeight: 'bold', fontSize: screenHeight * 0.014 },
+  scanLabel: { color: SCAN_LABEL, fontWeight: 'bold', fontSize: screenHeight * 0.014 },
 });

@@ -9,7 +9,7 @@ import * as Banner from '../../src/components/Banner';
 import HistoricStack from '../../src/routes/HistoricStack';
 import { withAppServer } from '../appServer';
 import { storeSignIn } from '../productFixtures';
-import { renderApp } from '../render';
+import { productRow, renderApp } from '../render';
 import { freePort } from '../server';
 import { apiAs, catalogueIds, reachEnd, recordGets, renderTab, shownProducts } from '../lists/harness';
 
@@ -114,7 +114,7 @@ describe('paging', () => {
     await scrollToTheEnd(31);
 
     const last = shownProducts()[30];
-    fireEvent.press(screen.getByRole('button', { name: `${last.nome}, ${last.marca}` }));
+    fireEvent.press(productRow(last));
     await screen.findByRole('tab', { name: 'Ingredientes', selected: true }, { timeout: 10000 });
 
     const gets = recordGets();

@@ -10,6 +10,7 @@ import ListStack from '../../src/routes/ListStack';
 import type { ListStackParams } from '../../src/routes/types';
 import { withAppServer } from '../appServer';
 import { storeSignIn } from '../productFixtures';
+import { productRow } from '../render';
 import { freePort } from '../server';
 import { apiAs, catalogueIds, reachEnd, recordGets, renderTab, shownProducts } from './harness';
 
@@ -125,7 +126,7 @@ describe('pages', () => {
     const list = await customList(api, [ids[0]]);
     await openList({ id: list.id, listName: 'Minha lista', data: list.data });
     const product = list.data.results[0];
-    fireEvent.press(screen.getByRole('button', { name: `${product.nome}, ${product.marca}` }));
+    fireEvent.press(productRow(product));
     expect(
       await screen.findByRole('tab', { name: 'Ingredientes', selected: true }, { timeout: 10000 }),
     ).toBeTruthy();

@@ -39,6 +39,12 @@ async function userWithLists() {
   return { user, api, one, empty };
 }
 
+async function signedInWithoutLists() {
+  const user = await app.server.createUser();
+  await storeSignIn(user);
+  return user;
+}
+
 async function openLists(options: Parameters<typeof renderTab>[1] = {}) {
   const result = renderTab(ListStack, options);
   await screen.findByRole('button', { name: 'Criar uma nova lista' }, { timeout: 10000 });
@@ -95,27 +101,45 @@ describe('rows', () => {
     expect(LIST_COLORS[indexOfColor(position)]).toBe(colour);
   });
 
-  it.each<[string, boolean]>([
-    ['with lists in the store shows', true],
-    ['without any list does not show', false],
-  ])('the first display %s the hint; the question mark shows it anyway', async (_, hasLists) => {
-    const { user } = await userWithLists();
-    const store = createAppStore();
-    if (hasLists) {
-      const summary = await apiAs(app.server.url, user.token).get<ListsSummary>('/api/listas/');
-      store.dispatch(loadListsInfo(summary.listas, summary.num_curtidas, summary.num_avaliados));
-    }
-    await openLists({ store });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(banners(HINT)).toHaveLength(hasLists ? 1 : 0);
+  it.each<[string, 'store' | 'server' | 'none', boolean]>([
+    ['lists already in the store', 'store', true],
+    ['lists that arrive with the overview after the first display', 'server', true],
+    ['no list at all', 'none', false],
+  ])(
+    'with %s, the hint shows once or not at all; the question mark shows it anyway',
+    async (_, where, shown) => {
+      const user = where === 'none' ? await signedInWithoutLists() : (await userWithLists()).user;
+      const store = createAppStore();
+      if (where === 'store') {
+        const summary = await apiAs(app.server.url, user.token).get<ListsSummary>('/api/listas/');
+        store.dispatch(loadListsInfo(summary.listas, summary.num_curtidas, summary.num_avaliados));
+      }
+      await openLists({ store });
+      if (shown) await waitFor(() => expect(banners(HINT)).toHaveLength(1));
+      // The overview's arrival, or a second one, shows it no second time.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      expect(banners(HINT)).toHaveLength(shown ? 1 : 0);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Ajuda' }));
-    expect(banners(HINT).at(-1)).toEqual({
-      message: HINT,
-      description: 'Deslize horizontalmente para a direita se quiser editar ou apagar uma lista!',
-      type: 'info',
-      duration: 6000,
-    });
+      fireEvent.press(screen.getByRole('button', { name: 'Ajuda' }));
+      expect(banners(HINT).at(-1)).toEqual({
+        message: HINT,
+        description: 'Deslize horizontalmente para a direita se quiser editar ou apagar uma lista!',
+        type: 'info',
+        duration: 6000,
+      });
+    },
+  );
+
+  it('a list made on this screen shows its success, not the hint', async () => {
+    await signedInWithoutLists();
+    await openLists();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    fireEvent.press(screen.getByRole('button', { name: /^Criar uma nova lista/ }));
+    fireEvent.changeText(await screen.findByLabelText('Digite o nome da lista'), 'Viagem');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+    await waitFor(() => expect(banners('Lista adicionada com sucesso!')).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(banners(HINT)).toHaveLength(0);
   });
 });
 

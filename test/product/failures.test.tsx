@@ -161,7 +161,7 @@ describe('when the server stops answering', () => {
     renderProductStack(await server.card(server.ids.reviewed));
     await until(() => screen.getByTestId('sign-in').props.children !== 'loading', 'the start-up check');
     offline();
-    fireEvent.press(screen.getByRole('button', { name: 'Xampu comentado, Marca H' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Xampu comentado' }));
     await until(() => dangers().length > 0, 'the failure');
     await settle();
     expect(dangers()).toEqual(['Erro ao carregar informações do produto']);

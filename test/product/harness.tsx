@@ -12,7 +12,7 @@ import { ProductCard } from '../../src/components/ProductCard';
 import { ProductInformationContextProvider } from '../../src/screens/product/ProductInformationContext';
 import ProductTopBar from '../../src/screens/product/ProductTopBar';
 import type { AppStoreType } from '../../src/store/AppStore';
-import { RouteProbe, renderWithProviders } from '../render';
+import { productRow, RouteProbe, renderWithProviders } from '../render';
 
 type Params = {
   Seed: { card: ProductCardRecord };
@@ -51,7 +51,7 @@ export function renderProductStack(card: ProductCardRecord, options: { store?: A
 export async function openProduct(card: ProductCardRecord, options: { store?: AppStoreType } = {}) {
   const result = renderProductStack(card, options);
   await waitFor(() => expect(screen.getByTestId('sign-in').props.children).not.toBe('loading'));
-  fireEvent.press(screen.getByRole('button', { name: `${card.nome}, ${card.marca}` }));
+  fireEvent.press(productRow(card));
   await screen.findByRole('tab', { name: 'Ingredientes', selected: true });
   return result;
 }

@@ -239,15 +239,12 @@ describe('recommended page', () => {
 
     await openTab('Recomendados');
     // Only products with no more points than this one, never itself.
-    expect(screen.queryByRole('button', { name: 'Creme com pendência, Marca A' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Creme com pendência' })).toBeNull();
     server.takeRequests();
-    fireEvent.press(screen.getByRole('button', { name: 'Creme alternativo, Marca F' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Creme alternativo' }));
 
     await screen.findByRole('tab', { name: 'Ingredientes', selected: true });
-    await until(
-      () => screen.queryByRole('button', { name: 'Óleo inédito, nota n/a' }) !== null,
-      'its ingredients',
-    );
+    await until(() => screen.queryByText('Óleo inédito') !== null, 'its ingredients');
     expect(server.takeRequests()).toContain(`GET /api/produtos/${server.ids.alternative}/`);
     // Its own like count and marks, not the ones left by the previous product.
     expect(screen.getByRole('button', { name: 'Curtir' })).toBeTruthy();
@@ -275,11 +272,12 @@ describe('recommended page', () => {
 describe('ingredient page', () => {
   it('lists the ingredients worst first with their colours, then the seals', async () => {
     await openProduct(await server.card(server.ids.unclassified));
-    const rows = await screen.findAllByRole('button', { name: /, nota / });
-    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
-      'Parabeno, nota 9',
-      'Água, nota 2',
-      'Extrato novo, nota n/a',
+    const badges = await screen.findAllByTestId(/^score-/);
+    expect(badges.map((badge) => badge.props.accessibilityLabel)).toEqual(['nota 9', 'nota 2', 'nota n/a']);
+    expect(screen.getAllByText(/^(Parabeno|Água|Extrato novo)$/).map((name) => name.props.children)).toEqual([
+      'Parabeno ',
+      'Água ',
+      'Extrato novo ',
     ]);
     await screen.findByText('Certificados');
     expect(screen.getByTestId('certificates-count').props.children).toBe(2);
@@ -289,11 +287,11 @@ describe('ingredient page', () => {
 
   it('opens a classified ingredient and explains an unclassified one', async () => {
     await openProduct(await server.card(server.ids.unclassified));
-    fireEvent.press(await screen.findByRole('button', { name: 'Extrato novo, nota n/a' }));
+    fireEvent.press(await screen.findByText('Extrato novo'));
     expect(bannersWith('Esse ingrediente ainda não foi classificado')).toHaveLength(1);
     expect(screen.queryByTestId('route-probe')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Parabeno, nota 9' }));
+    fireEvent.press(screen.getByText('Parabeno'));
     const probe = await screen.findByTestId('route-probe');
     expect(probe.props.children).toMatch(/^Ingredient .*"nome":"Parabeno"/);
   });

@@ -45,15 +45,25 @@ describe('questions', () => {
   ])('%i questions come in %i pages, none asked beyond the last', async (count, pages) => {
     changeServerData(app.server, { faq: count });
     const gets = recordGets();
+    const all = Array.from({ length: count }, (_, i) => `Pergunta ${i + 1}?`);
     await openFaq();
-    await waitFor(() => expect(shownQuestions()).toHaveLength(15), READY);
-    for (let i = 0; i < 5; i++) {
+    // The list may ask for later pages by itself as it lays out: wait for the
+    // first page to be there, not for a moment when only it is.
+    await waitFor(() => expect(shownQuestions().length).toBeGreaterThanOrEqual(15), READY);
+    for (let i = 0; i < pages && shownQuestions().length < count; i++) {
+      reachEndOf('faq-list');
+      await waitFor(
+        () => expect(shownQuestions().length).toBeGreaterThanOrEqual(Math.min(count, 15 * (i + 2))),
+        READY,
+      );
+    }
+    expect(shownQuestions().map((q) => q.pergunta)).toEqual(all);
+    // Reaching the end once everything is shown asks for nothing more.
+    for (let i = 0; i < 3; i++) {
       reachEndOf('faq-list');
       await settle();
     }
-    expect(shownQuestions().map((q) => q.pergunta)).toEqual(
-      Array.from({ length: count }, (_, i) => `Pergunta ${i + 1}?`),
-    );
+    expect(shownQuestions().map((q) => q.pergunta)).toEqual(all);
     expect(faqPages(gets())).toEqual(Array.from({ length: pages }, (_, i) => `/api/faq/?page=${i + 1}`));
   });
 });

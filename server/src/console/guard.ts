@@ -37,12 +37,17 @@ export function actorOf(session: ConsoleSession): Actor {
 
 const isChange = (request: FastifyRequest) => request.method !== 'GET' && request.method !== 'HEAD';
 
-/** Whether the browser says the request came from another site. */
+/**
+ * Whether the browser says the request came from another site. Fetch metadata
+ * decides when the browser sends it; the Origin only otherwise, and "null"
+ * (what our no-referrer policy makes browsers send on our own forms) decides
+ * nothing: the CSRF token still has to match.
+ */
 export function crossSite(request: FastifyRequest): boolean {
   const fetchSite = request.headers['sec-fetch-site'];
-  if (fetchSite === 'cross-site' || fetchSite === 'same-site') return true;
+  if (typeof fetchSite === 'string') return fetchSite !== 'same-origin' && fetchSite !== 'none';
   const origin = request.headers.origin;
-  if (!origin) return false;
+  if (!origin || origin === 'null') return false;
   try {
     return new URL(origin).host !== request.headers.host;
   } catch {

@@ -44,8 +44,33 @@ const dateTime = new Intl.DateTimeFormat('pt-BR', {
 });
 const integer = new Intl.NumberFormat('pt-BR');
 
+const ACTIONS: Record<string, string> = {
+  'role.grant': 'Papel dado',
+  'role.revoke': 'Papel retirado',
+  'suggestion.accept': 'Sugestão aceita',
+  'suggestion.reject': 'Sugestão recusada',
+  'product.create': 'Produto criado',
+  'product.update': 'Produto alterado',
+  'product.complete': 'Produto completado por sugestão',
+  'product.picture': 'Imagem do produto trocada',
+  'product.delete': 'Produto removido',
+  'ingredient.create': 'Ingrediente criado',
+  'ingredient.update': 'Ingrediente alterado',
+  'ingredient.merge': 'Ingredientes unidos',
+  'review.hide': 'Avaliação ocultada',
+  'review.show': 'Avaliação mostrada',
+  'carousel.update': 'Carrossel alterado',
+  'trending.create': 'Post criado',
+  'trending.update': 'Post alterado',
+  'trending.delete': 'Post removido',
+  'faq.create': 'Pergunta criada',
+  'faq.update': 'Pergunta alterada',
+  'faq.delete': 'Pergunta removida',
+};
+
 /** Helpers the templates use. */
 const FORMAT = {
+  action: (action: string) => ACTIONS[action] ?? action,
   when: (iso: string | null | undefined) => (iso ? dateTime.format(new Date(iso)) : ''),
   number: (n: number) => integer.format(n),
   score: (score: number | null) => (score === null ? 'n/a' : String(score)),

@@ -15,6 +15,8 @@ import { palette } from '../palette';
 import { images } from '../pictures';
 import { SCORE_COLORS } from '../scoreColor';
 import { organizeOptions, toggleMark } from './reviewRules';
+import { contrasted } from '../contrast';
+import { toggleState } from '../toggleState';
 
 const IDLE_GREY = '#6a6a6a';
 
@@ -67,9 +69,15 @@ export function Comment({ data, inProfile }: CommentProps) {
   };
 
   return (
-    <View style={styles.root} accessibilityLabel={`Comentário de ${author}`}>
+    <View style={styles.root} role="article" accessibilityLabel={`Comentário de ${author}`}>
       <View style={styles.author}>
-        <Image source={picture} style={styles.picture} contentFit="cover" accessibilityIgnoresInvertColors />
+        <Image
+          accessibilityLabel=""
+          source={picture}
+          style={styles.picture}
+          contentFit="cover"
+          accessibilityIgnoresInvertColors
+        />
         <Text style={styles.authorName} numberOfLines={2}>
           {author}
         </Text>
@@ -118,7 +126,7 @@ export function Comment({ data, inProfile }: CommentProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Curtir comentário"
-              aria-selected={marks.liked}
+              {...toggleState(marks.liked)}
               aria-disabled={marks.disliked}
               disabled={marks.disliked}
               onPress={likeComment}
@@ -135,7 +143,7 @@ export function Comment({ data, inProfile }: CommentProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Descurtir comentário"
-              aria-selected={marks.disliked}
+              {...toggleState(marks.disliked)}
               aria-disabled={marks.liked}
               disabled={marks.liked}
               onPress={dislikeComment}
@@ -184,7 +192,11 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   titleBox: { flex: 1 },
   title: { fontWeight: 'bold', fontSize: screenHeight * 0.019, color: '#333' },
-  age: { fontSize: screenHeight * 0.014, color: '#8a8a8a', marginTop: screenHeight * 0.002 },
+  age: {
+    fontSize: screenHeight * 0.014,
+    color: contrasted('#8a8a8a', '#737373'),
+    marginTop: screenHeight * 0.002,
+  },
   options: { flexDirection: 'row', flexWrap: 'wrap', marginTop: screenHeight * 0.008 },
   option: {
     color: 'white',

@@ -43,6 +43,9 @@ import {
   starsFor,
 } from './reviewRules';
 import { StarRow } from './StarRow';
+import { contrasted } from '../contrast';
+import { toggleState } from '../toggleState';
+import { moreContrast } from '../contrast';
 
 /** Banners raised inside the dialog stay this long. */
 const DIALOG_BANNER_DURATION = 5000;
@@ -52,6 +55,22 @@ export interface ReviewProps {
   setShowModal: (show: boolean) => void;
   /** The user's own review to edit, or an empty record for a new one. */
   reviewInformation: Partial<ReviewRecord>;
+}
+
+/**
+ * An answer button in its colour: filled when chosen, faded when not. With
+ * more contrast the unchosen one is outlined in its colour instead, so that
+ * its white label does not sit on a faded fill.
+ */
+function answerLook(colour: string, chosen: boolean) {
+  if (chosen) return { box: { backgroundColor: colour }, text: null };
+  if (moreContrast()) {
+    return {
+      box: { backgroundColor: 'white', borderWidth: 2, borderColor: colour },
+      text: { color: colour },
+    };
+  }
+  return { box: { backgroundColor: `${colour}80` }, text: null };
 }
 
 export function Review({ showModal, setShowModal, reviewInformation }: ReviewProps) {
@@ -124,7 +143,12 @@ export function Review({ showModal, setShowModal, reviewInformation }: ReviewPro
   };
 
   return (
-    <Modal visible={showModal} animationType="slide" onRequestClose={close}>
+    <Modal
+      visible={showModal}
+      animationType="slide"
+      onRequestClose={close}
+      accessibilityLabel={editing ? 'Edite a sua avaliação' : 'Avalie esse produto'}
+    >
       <KeyboardAvoidingView
         style={styles.root}
         testID="review-dialog"
@@ -152,28 +176,26 @@ export function Review({ showModal, setShowModal, reviewInformation }: ReviewPro
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Sim"
-                aria-selected={wouldBuyAgain === true}
+                {...toggleState(wouldBuyAgain === true)}
                 onPress={() => setWouldBuyAgain(pressYes)}
-                style={[
-                  styles.answer,
-                  {
-                    backgroundColor: wouldBuyAgain === true ? SCORE_COLORS.green : `${SCORE_COLORS.green}80`,
-                  },
-                ]}
+                style={[styles.answer, answerLook(SCORE_COLORS.green, wouldBuyAgain === true).box]}
               >
-                <Text style={styles.answerText}>Sim</Text>
+                <Text
+                  style={[styles.answerText, answerLook(SCORE_COLORS.green, wouldBuyAgain === true).text]}
+                >
+                  Sim
+                </Text>
               </Pressable>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Não"
-                aria-selected={wouldBuyAgain === false}
+                {...toggleState(wouldBuyAgain === false)}
                 onPress={() => setWouldBuyAgain(pressNo)}
-                style={[
-                  styles.answer,
-                  { backgroundColor: wouldBuyAgain === false ? SCORE_COLORS.red : `${SCORE_COLORS.red}80` },
-                ]}
+                style={[styles.answer, answerLook(SCORE_COLORS.red, wouldBuyAgain === false).box]}
               >
-                <Text style={styles.answerText}>Não</Text>
+                <Text style={[styles.answerText, answerLook(SCORE_COLORS.red, wouldBuyAgain === false).text]}>
+                  Não
+                </Text>
               </Pressable>
             </View>
 
@@ -189,13 +211,17 @@ export function Review({ showModal, setShowModal, reviewInformation }: ReviewPro
                     key={label}
                     accessibilityRole="button"
                     accessibilityLabel={label}
-                    aria-selected={chosen}
+                    {...toggleState(chosen)}
                     aria-disabled={!usable}
                     disabled={!usable}
                     onPress={() => setOptions((current) => handleOption(current, label))}
-                    style={[styles.characteristic, !chosen && styles.characteristicOff]}
+                    style={[styles.characteristic, answerLook(palette.light_secondary, chosen).box]}
                   >
-                    <Text style={styles.characteristicText}>{label}</Text>
+                    <Text
+                      style={[styles.characteristicText, answerLook(palette.light_secondary, chosen).text]}
+                    >
+                      {label}
+                    </Text>
                   </Pressable>
                 );
               })}
@@ -218,7 +244,7 @@ export function Review({ showModal, setShowModal, reviewInformation }: ReviewPro
               value={texto}
               onChangeText={setTexto}
               placeholder="Coloque corpo do seu comentário aqui"
-              placeholderTextColor="#8a8a8a"
+              placeholderTextColor={contrasted('#8a8a8a', '#737373')}
               accessibilityLabel="Coloque corpo do seu comentário aqui"
               multiline
               textAlignVertical="top"
@@ -287,7 +313,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  characteristicOff: { backgroundColor: `${palette.light_secondary}80` },
   characteristicText: {
     color: 'white',
     fontWeight: 'bold',

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { screenWidth } from '../metrics';
 import { palette } from '../palette';
+import { toggleState } from '../toggleState';
 
 export const UNLIT_STAR = '#9f9f9f9f';
 
@@ -26,7 +27,7 @@ export function StarRow({ stars, onPress, size }: StarRowProps) {
             key={n}
             accessibilityRole="button"
             accessibilityLabel={n === 1 ? '1 estrela' : `${n} estrelas`}
-            aria-selected={lit}
+            {...toggleState(lit)}
             onPress={() => onPress(n)}
             hitSlop={4}
             style={styles.star}

@@ -13,6 +13,16 @@ export async function requestCameraPermission(): Promise<boolean> {
   }
 }
 
+export type CameraAccess = 'granted' | 'refused' | 'asked-on-open';
+
+/**
+ * What a screen that opens the camera at once should do. Phones ask through
+ * the system dialog first; the answer is final.
+ */
+export async function cameraAccessForLiveView(): Promise<CameraAccess> {
+  return (await requestCameraPermission()) ? 'granted' : 'refused';
+}
+
 /**
  * Opens this app's page in the phone's settings. The answer given there takes
  * effect when the scanner is next created, so nothing is granted here.

@@ -4,8 +4,9 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { screenHeight, screenWidth } from '../metrics';
+import { contrasted } from '../contrast';
 
-const GREY = '#8a8a8a';
+const GREY = contrasted('#8a8a8a', '#737373');
 
 export interface CountersProps {
   likes: number;
@@ -24,7 +25,12 @@ export function Counters({ likes, listas, comentarios, media }: CountersProps) {
   return (
     <View style={styles.row}>
       {items.map((item) => (
-        <View key={item.icon} style={styles.item} accessibilityLabel={`${item.value} ${item.label}`}>
+        <View
+          key={item.icon}
+          style={styles.item}
+          role="img"
+          accessibilityLabel={`${item.value} ${item.label}`}
+        >
           <Ionicons name={item.icon} size={screenHeight * 0.017} color={GREY} />
           <Text style={styles.value}>{item.value}</Text>
         </View>

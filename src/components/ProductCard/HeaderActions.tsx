@@ -22,6 +22,7 @@ import { showBanner } from '../Banner';
 import { Review } from '../Comment/Review';
 import { screenHeight, screenWidth } from '../metrics';
 import { palette } from '../palette';
+import { toggleState } from '../toggleState';
 
 export const LIKED_RED = '#FF5F55';
 export const RATED_YELLOW = '#FFEE55';
@@ -196,7 +197,7 @@ function ActionButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      {...toggleState(selected)}
     >
       {icon}
       {/* Two lines rather than a cut label where the font is wide (web). */}

@@ -33,7 +33,7 @@ export function ScoreSquare({ score, onPress }: ScoreSquareProps) {
   const style = [styles.square, { backgroundColor: chooseColor(score) }];
   if (!onPress) {
     return (
-      <View style={style} accessibilityLabel={`Nota ${productScoreText(score)}`}>
+      <View style={style} role="img" accessibilityLabel={`Nota ${productScoreText(score)}`}>
         {content}
       </View>
     );

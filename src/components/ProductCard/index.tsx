@@ -22,6 +22,7 @@ import { SwipeableRow } from '../SwipeableRow';
 import { Counters } from './Counters';
 import { HeaderActions } from './HeaderActions';
 import { ScoreSquare } from './ScoreSquare';
+import { contrasted } from '../contrast';
 
 /** Height of a product row; a removed row animates from it to 0. */
 export const ROW_HEIGHT = screenHeight * 0.1835;
@@ -171,8 +172,8 @@ function RowCard({ product, provide, navigation, inLists, listId, listSize, setL
       style={[styles.row, inLists && styles.rowInList]}
       onPress={handleProduct}
       accessibilityRole="button"
-      accessibilityLabel={[product.nome, product.marca].filter(Boolean).join(', ')}
     >
+      {/* Named by what it shows: the name, brand, volume, counters and score, in that order. */}
       <ProductPicture imageUrl={product.image_url} small />
       <View style={styles.texts}>
         <Text style={styles.rowName} numberOfLines={2}>
@@ -270,6 +271,7 @@ function ProductPicture({ imageUrl, small }: { imageUrl: string | null | undefin
   const source = imageUrl ? { uri: imageUrl } : icons.vitamina;
   return (
     <Image
+      accessibilityLabel=""
       source={source}
       style={small ? styles.rowPicture : styles.headerPicture}
       contentFit="contain"
@@ -282,7 +284,7 @@ function ProductPicture({ imageUrl, small }: { imageUrl: string | null | undefin
 function BusyOverlay({ visible }: { visible: boolean }) {
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="fade">
+    <Modal transparent visible animationType="fade" accessibilityLabel="Carregando">
       <Loading
         animation="loadingPeas"
         searching={false}
@@ -306,7 +308,7 @@ const styles = StyleSheet.create({
   name: { fontSize: screenHeight * 0.02, fontWeight: 'bold', color: '#333' },
   rowName: { fontSize: screenHeight * 0.018, fontWeight: 'bold', color: '#333' },
   brand: { fontSize: screenHeight * 0.016, color: '#555', marginTop: screenHeight * 0.002 },
-  volume: { fontSize: screenHeight * 0.015, color: '#8a8a8a' },
+  volume: { fontSize: screenHeight * 0.015, color: contrasted('#8a8a8a', '#737373') },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',

@@ -73,8 +73,9 @@ export const walkthroughSlides: WalkthroughSlide[] = [
 
 function walkthroughScreen({ item }: { item: WalkthroughSlide }) {
   return (
-    <View style={styles.slide} accessibilityLabel={item.title}>
+    <View style={styles.slide} role="group" accessibilityLabel={item.title}>
       <Image
+        accessibilityLabel=""
         source={item.image}
         style={styles.slideImage}
         contentFit="contain"
@@ -110,6 +111,8 @@ function Walkthrough({ onSkip, onDone }: { onSkip: () => void; onDone: () => voi
     <View style={styles.walkthrough}>
       <FlatList
         testID="walkthrough-pager"
+        // Reachable by the keyboard, whose arrows then turn the pages.
+        tabIndex={0}
         data={walkthroughSlides}
         renderItem={walkthroughScreen}
         keyExtractor={(slide) => slide.key}
@@ -129,7 +132,11 @@ function Walkthrough({ onSkip, onDone }: { onSkip: () => void; onDone: () => voi
             </Pressable>
           )}
         </View>
-        <View style={styles.dots} accessibilityLabel={`Página ${index + 1} de ${walkthroughSlides.length}`}>
+        <View
+          style={styles.dots}
+          role="img"
+          accessibilityLabel={`Página ${index + 1} de ${walkthroughSlides.length}`}
+        >
           {walkthroughSlides.map((slide, i) => (
             <View key={slide.key} style={[styles.dot, i === index && styles.activeDot]} />
           ))}
@@ -169,6 +176,7 @@ export default function StartScreen({ navigation }: Props) {
       ) : (
         <View style={styles.start}>
           <Image
+            accessibilityLabel=""
             source={images.startImage}
             style={StyleSheet.absoluteFill}
             contentFit="cover"

@@ -23,6 +23,7 @@ import type { HomeStackParams } from '../../routes/types';
 import { loadListsInfo } from '../../store/AppStore';
 import { searchBarText, visibleCarousels } from './homeSections';
 import LoadingHomeModal from './LoadingHomeModal';
+import { contrasted } from '../../components/contrast';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Home'>;
 
@@ -143,7 +144,12 @@ export default function Home({ navigation }: Props) {
       <FocusAwareStatusBar backgroundColor={palette.primary} barStyle="light-content" />
       <ScrollView bounces={false} overScrollMode="never" style={styles.screen}>
         <View style={styles.searchArea}>
-          <Image source={searchBackground} style={StyleSheet.absoluteFill} contentFit="cover" />
+          <Image
+            accessibilityLabel=""
+            source={searchBackground}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+          />
           <Pressable
             onPress={openSearch}
             style={styles.searchBar}
@@ -260,7 +266,7 @@ const styles = StyleSheet.create({
   searchText: {
     marginLeft: screenWidth * 0.03,
     fontSize: screenHeight * 0.019,
-    color: '#8A8A8A',
+    color: contrasted('#8A8A8A', '#737373'),
     flexShrink: 1,
   },
   band: {

@@ -10,15 +10,31 @@ import { animations } from '../../components/pictures';
 
 export default function LoadingHomeModal({ showModal }: { showModal: boolean }) {
   return (
-    <Modal visible={showModal} transparent animationType="slide" onRequestClose={() => undefined}>
+    <Modal
+      visible={showModal}
+      transparent
+      animationType="slide"
+      onRequestClose={() => undefined}
+      accessibilityLabel="Bem vindo ao Solmira!"
+    >
       <View style={styles.backdrop}>
         <View style={styles.sheet} accessibilityRole="alert" accessibilityLabel="Bem vindo ao Solmira!">
           <Text style={styles.title}>Bem vindo ao Solmira!</Text>
-          <Image source={animations.loadingHome} style={styles.animation} contentFit="contain" />
+          <Image
+            accessibilityLabel=""
+            source={animations.loadingHome}
+            style={styles.animation}
+            contentFit="contain"
+          />
           <Text style={styles.text}>
             Solmira vai te ajudar nas escolhas mais saudáveis para uma beleza limpa, Vamos começar!
           </Text>
-          <Image source={animations.loadingHomeBalls} style={styles.balls} contentFit="contain" />
+          <Image
+            accessibilityLabel=""
+            source={animations.loadingHomeBalls}
+            style={styles.balls}
+            contentFit="contain"
+          />
         </View>
       </View>
     </Modal>

@@ -13,6 +13,7 @@ import type { ProductListRecord } from '../../api/records';
 import { DeletableItem } from '../../components/DeletableItem';
 import { screenHeight, screenWidth } from '../../components/metrics';
 import { SwipeableListOptions } from '../../components/SwipeableListOptions';
+import { contrasted } from '../../components/contrast';
 
 /** Height of every row; a deleted row collapses from it to 0. */
 export const LIST_ROW_HEIGHT = screenHeight * 0.1395;
@@ -84,11 +85,12 @@ export function ListItem(props: ListItemProps) {
       accessibilityLabel={[props.data.nome, count].filter(Boolean).join(', ')}
     >
       <View style={[styles.square, { backgroundColor: color }]} testID="list-color">
-        <Ionicons name={icon} size={screenWidth * 0.08} color="white" />
+        <Ionicons name={icon} size={screenWidth * 0.08} color="white" aria-hidden />
       </View>
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
-          {props.data.nome}
+          {/* The space keeps the name and the count two words apart in the row's text, as in its label. */}
+          {`${props.data.nome} `}
         </Text>
         {count ? <Text style={styles.count}>{count}</Text> : null}
       </View>
@@ -151,5 +153,9 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, marginLeft: screenWidth * 0.05 },
   name: { fontSize: screenHeight * 0.021, fontWeight: 'bold', color: '#333' },
-  count: { marginTop: screenHeight * 0.004, fontSize: screenHeight * 0.017, color: '#777' },
+  count: {
+    marginTop: screenHeight * 0.004,
+    fontSize: screenHeight * 0.017,
+    color: contrasted('#777', '#737373'),
+  },
 });

@@ -1,9 +1,9 @@
 // The lists tab: the fixed rows and the user's own lists, held by the app
 // store so that the home screen and the product card see the same lists. The
 // overview is loaded again each time the tab comes into view.
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Modal, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
@@ -80,16 +80,23 @@ export default function Lists({ navigation }: Props) {
     }, [token, loadLists]),
   );
 
+  // Once, as soon as the screen is in view and the user is known to have a
+  // list: the store may still be empty when the screen first draws, and fill
+  // when the overview arrives or a list is made on another screen.
+  const isFocused = useIsFocused();
+  const hintShown = useRef(false);
   useEffect(() => {
-    if (token && data.length > 0) showEditHint();
-    // Once, with the lists the store holds when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (hintShown.current || !isFocused || !token || data.length === 0) return;
+    hintShown.current = true;
+    showEditHint();
+  }, [isFocused, token, data.length]);
 
   const addNewList = async (name: string, clearName: () => void) => {
     setCreating(true);
     try {
       const list = await api.createList(name);
+      // The success Banner is what this moment says; the question mark keeps the hint.
+      hintShown.current = true;
       dispatch(addList(list));
       showBanner({ message: 'Lista adicionada com sucesso!', type: 'success' });
       setShowModal(false);
@@ -214,7 +221,7 @@ export default function Lists({ navigation }: Props) {
           action={addNewList}
         />
       )}
-      <Modal transparent visible={opening} animationType="fade">
+      <Modal transparent visible={opening} animationType="fade" accessibilityLabel="Carregando">
         <Loading animation="loadingPeas" height={screenWidth * 0.3} width={screenWidth * 0.3} />
       </Modal>
     </View>

@@ -39,9 +39,10 @@ export function Certificates({ certificates, selos }: CertificatesProps) {
 export function Certificate({ data, selos }: { data: SealRecord; selos: SealRecord[] }) {
   const known = selos.some((seal) => seal.id === data.id);
   return (
-    <View style={styles.badge} accessibilityLabel={data.nome}>
+    <View style={styles.badge} role="img" accessibilityLabel={data.nome}>
       {known && data.image_url ? (
         <Image
+          accessibilityLabel=""
           source={{ uri: data.image_url }}
           style={styles.picture}
           contentFit="cover"

@@ -67,14 +67,10 @@ export default function Ingredients() {
 function IngredientRow({ ingredient, onPress }: { ingredient: IngredientRecord; onPress: () => void }) {
   const text = ingredientScoreText(ingredient.score);
   return (
-    <Pressable
-      style={styles.row}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${ingredient.nome ?? ''}, nota ${text}${ingredient.ingrediente_verde ? ', ingrediente verde' : ''}`}
-    >
+    <Pressable style={styles.row} onPress={onPress} accessibilityRole="button">
+      {/* Named by what it shows: the name, the green mark's name and the score. */}
       <Text style={styles.name} numberOfLines={2}>
-        {ingredient.nome}
+        {`${ingredient.nome ?? ''} `}
       </Text>
       {ingredient.ingrediente_verde ? (
         <Image
@@ -87,6 +83,8 @@ function IngredientRow({ ingredient, onPress }: { ingredient: IngredientRecord; 
       <View
         style={[styles.badge, { backgroundColor: chooseColor(ingredient.score) }]}
         testID={`score-${ingredient.id}`}
+        role="img"
+        accessibilityLabel={`nota ${text}`}
       >
         <Text style={styles.badgeText}>{text}</Text>
       </View>

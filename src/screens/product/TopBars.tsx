@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { screenHeight } from '../../components/metrics';
 import { palette } from '../../components/palette';
+import { contrasted } from '../../components/contrast';
 
 export const TAB_LABELS: Record<string, string> = {
   Ingredients: 'Ingredientes',
@@ -63,5 +64,5 @@ const styles = StyleSheet.create({
   tabIdle: { backgroundColor: '#ffffff80', borderTopColor: 'transparent' },
   label: { fontSize: screenHeight * 0.018 },
   labelSelected: { color: palette.light_secondary, fontWeight: 'bold' },
-  labelIdle: { color: '#6a6a6a80', fontWeight: 'normal' },
+  labelIdle: { color: contrasted('#6a6a6a80', '#6A6A6A'), fontWeight: 'normal' },
 });

@@ -14,6 +14,7 @@ import { screenHeight, screenWidth } from '../../components/metrics';
 import { palette } from '../../components/palette';
 import SubmitButton from '../../components/SubmitButton';
 import { keepChangedPassword } from './accountDeletion';
+import { contrasted } from '../../components/contrast';
 
 const DIALOG_BANNER_DURATION = 5000;
 const FAILURE = 'Erro ao alterar senha';
@@ -37,9 +38,17 @@ interface PasswordFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   autoFocus?: boolean;
+  autoComplete: 'current-password' | 'new-password';
 }
 
-function PasswordField({ label, placeholder, value, onChangeText, autoFocus }: PasswordFieldProps) {
+function PasswordField({
+  label,
+  placeholder,
+  value,
+  onChangeText,
+  autoFocus,
+  autoComplete,
+}: PasswordFieldProps) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -48,7 +57,7 @@ function PasswordField({ label, placeholder, value, onChangeText, autoFocus }: P
         <TextInput
           accessibilityLabel={placeholder}
           placeholder={placeholder}
-          placeholderTextColor="#9B9B9B"
+          placeholderTextColor={contrasted('#9B9B9B', '#737373')}
           value={value}
           onChangeText={onChangeText}
           autoFocus={autoFocus}
@@ -57,7 +66,7 @@ function PasswordField({ label, placeholder, value, onChangeText, autoFocus }: P
           autoCorrect={false}
           returnKeyType="done"
           clearButtonMode="while-editing"
-          autoComplete="password"
+          autoComplete={autoComplete}
           textContentType="password"
           style={styles.input}
         />
@@ -138,7 +147,13 @@ export function ChangePasswordModal({ showModal, setShowModal, navigation }: Cha
   const complete = currentPassword !== '' && newPassword !== '' && confirmation !== '';
 
   return (
-    <Modal visible={showModal} transparent animationType="slide" onRequestClose={close}>
+    <Modal
+      visible={showModal}
+      transparent
+      animationType="slide"
+      onRequestClose={close}
+      accessibilityLabel="Edite sua senha"
+    >
       <View style={styles.dim}>
         <View style={styles.sheet}>
           <Pressable
@@ -156,6 +171,7 @@ export function ChangePasswordModal({ showModal, setShowModal, navigation }: Cha
           <PasswordField
             label="Senha atual"
             placeholder="Digite sua senha atual"
+            autoComplete="current-password"
             value={currentPassword}
             onChangeText={typed(setCurrentPassword)}
             autoFocus
@@ -163,12 +179,14 @@ export function ChangePasswordModal({ showModal, setShowModal, navigation }: Cha
           <PasswordField
             label="Nova senha"
             placeholder="Digite sua nova senha"
+            autoComplete="new-password"
             value={newPassword}
             onChangeText={typed(setNewPassword)}
           />
           <PasswordField
             label="Nova senha"
             placeholder="Digite a senha novamente"
+            autoComplete="new-password"
             value={confirmation}
             onChangeText={typed(setConfirmation)}
           />

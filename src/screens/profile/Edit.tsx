@@ -35,6 +35,7 @@ import type { ProfileStackParams } from '../../routes/types';
 import { ChangePasswordModal } from './ChangePasswordModal';
 import { ProfilePicture } from './ProfilePicture';
 import { isInvalidEmail, mergeUser, type PickedPhoto, uploadImage, validateInputs } from './profileEditing';
+import { contrasted } from '../../components/contrast';
 
 type Props = NativeStackScreenProps<ProfileStackParams, 'EditProfile'>;
 
@@ -77,7 +78,7 @@ function Info({ icon, label, editing, value, placeholder, onChangeText, keyboard
         <TextInput
           accessibilityLabel={label}
           placeholder={placeholder}
-          placeholderTextColor="#9B9B9B"
+          placeholderTextColor={contrasted('#9B9B9B', '#737373')}
           value={value}
           onChangeText={onChangeText}
           autoCapitalize="none"
@@ -248,7 +249,7 @@ export default function Edit({ navigation, route }: Props) {
                 style={styles.editBadge}
                 hitSlop={8}
               >
-                <Image source={icons.edit} style={styles.editBadgeImage} />
+                <Image accessibilityLabel="" source={icons.edit} style={styles.editBadgeImage} />
               </Pressable>
             ) : null}
           </View>

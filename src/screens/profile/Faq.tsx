@@ -50,6 +50,7 @@ export default function Faq() {
       ) : (
         <FlashList
           testID="faq-list"
+          tabIndex={0}
           data={pages.items}
           keyExtractor={(item) => String(item.id)}
           renderItem={({ item }) => <Question data={item} />}

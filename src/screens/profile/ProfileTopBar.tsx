@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { screenHeight, screenWidth } from '../../components/metrics';
 import { palette } from '../../components/palette';
+import { contrasted } from '../../components/contrast';
 
 export const PROFILE_TAB_LABELS: Record<string, string> = {
   Sugestions: 'Sugestões',
@@ -52,5 +53,5 @@ const styles = StyleSheet.create({
   tabIdle: { backgroundColor: '#ffffff80', borderTopColor: 'transparent' },
   label: { fontSize: screenHeight * 0.018 },
   labelSelected: { color: palette.light_secondary, fontWeight: 'bold' },
-  labelIdle: { color: '#80808080', fontWeight: 'normal' },
+  labelIdle: { color: contrasted('#80808080', '#737373'), fontWeight: 'normal' },
 });

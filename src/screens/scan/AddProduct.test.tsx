@@ -88,8 +88,9 @@ const picture = (uri: string) => ({
   fileName: 'foto.png',
 });
 
+/** A photo card, named by its label (and, while empty, what to photograph). */
 function card(label: string) {
-  return screen.getByRole('button', { name: label });
+  return screen.getByRole('button', { name: new RegExp(`^${label}(:|$)`) });
 }
 
 function holdsPhoto(label: string): boolean {

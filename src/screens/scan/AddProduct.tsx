@@ -31,6 +31,7 @@ import { pickFromGallery } from '../../components/pickPhoto';
 import { icons } from '../../components/pictures';
 import type { AddProductStackParams } from '../../routes/types';
 import { holdsPhoto, sendSuggestion } from './suggestion';
+import { contrasted } from '../../components/contrast';
 
 type Props = NativeStackScreenProps<AddProductStackParams, 'AddProduct'>;
 
@@ -284,11 +285,13 @@ function PhotoCard({ label, text, picture, style, onPress }: PhotoCardProps) {
       style={[styles.card, style]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // Without a photo the card shows what to photograph: its name says it too.
+      accessibilityLabel={filled ? label : `${label}: ${text}`}
       accessibilityValue={{ text: filled ? 'com foto' : 'sem foto' }}
     >
       {filled ? (
         <Image
+          accessibilityLabel=""
           source={{ uri: picture.uri }}
           style={styles.photo}
           contentFit="cover"
@@ -296,7 +299,7 @@ function PhotoCard({ label, text, picture, style, onPress }: PhotoCardProps) {
         />
       ) : (
         <>
-          <Image source={icons.addImage} style={styles.addImage} contentFit="contain" />
+          <Image accessibilityLabel="" source={icons.addImage} style={styles.addImage} contentFit="contain" />
           <Text style={styles.cardText}>{text}</Text>
         </>
       )}
@@ -319,7 +322,7 @@ function useKeyboardOpen(): boolean {
 }
 
 const ICON = screenHeight * 0.028;
-const ICON_COLOR = '#8A8A8A';
+const ICON_COLOR = contrasted('#8A8A8A', '#737373');
 const PLACEHOLDER = '#999';
 
 const styles = StyleSheet.create({
@@ -392,7 +395,7 @@ const styles = StyleSheet.create({
   cardText: {
     marginTop: screenHeight * 0.01,
     fontSize: screenHeight * 0.016,
-    color: '#777',
+    color: contrasted('#777', '#737373'),
     textAlign: 'center',
   },
   descriptionBox: { width: '100%' },

@@ -9,9 +9,11 @@ import { ALL_BARCODES, type BarcodeHandler } from './barcodeKinds';
 interface Props {
   /** Called for each code the camera reads; undefined stops the reader. */
   onBarcodeScanned: BarcodeHandler | undefined;
+  /** The camera could not be opened. */
+  onRefused?: () => void;
 }
 
-export default function BarcodeCamera({ onBarcodeScanned }: Props) {
+export default function BarcodeCamera({ onBarcodeScanned, onRefused }: Props) {
   return (
     <CameraView
       style={StyleSheet.absoluteFill}
@@ -19,6 +21,7 @@ export default function BarcodeCamera({ onBarcodeScanned }: Props) {
       barcodeScannerSettings={ALL_BARCODES}
       onBarcodeScanned={onBarcodeScanned}
       accessibilityLabel="Câmera"
+      onMountError={onRefused}
     />
   );
 }

@@ -12,6 +12,8 @@ import { readFrame } from './webFrameReader';
 interface Props {
   /** Called for each code the camera reads; undefined stops the reader. */
   onBarcodeScanned: BarcodeHandler | undefined;
+  /** The camera could not be opened. */
+  onRefused?: () => void;
 }
 
 type FrameVideo = HTMLVideoElement & {
@@ -25,7 +27,7 @@ const FALLBACK_INTERVAL_MS = 50;
 // Said once: a reader that fails, fails on every frame.
 let warned = false;
 
-export default function BarcodeCamera({ onBarcodeScanned }: Props) {
+export default function BarcodeCamera({ onBarcodeScanned, onRefused }: Props) {
   const host = useRef<View>(null);
   const handler = useRef(onBarcodeScanned);
   handler.current = onBarcodeScanned;
@@ -72,7 +74,12 @@ export default function BarcodeCamera({ onBarcodeScanned }: Props) {
 
   return (
     <View ref={host} style={StyleSheet.absoluteFill}>
-      <CameraView style={StyleSheet.absoluteFill} facing="back" accessibilityLabel="Câmera" />
+      <CameraView
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        accessibilityLabel="Câmera"
+        onMountError={onRefused}
+      />
     </View>
   );
 }

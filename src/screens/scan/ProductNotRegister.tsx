@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -27,6 +27,7 @@ import { animations, icons } from '../../components/pictures';
 import type { BarCodeStackParams } from '../../routes/types';
 import { useProductInformation } from '../product/ProductInformationContext';
 import { errorDetail } from './lookup';
+import { contrasted } from '../../components/contrast';
 
 /** Twelve, not thirteen: the field stops there. */
 export const TYPED_CODE_MAX_LENGTH = 12;
@@ -44,14 +45,24 @@ export default function ProductNotRegister({ modalVisible, setModalVisible, setS
   const [checking, setChecking] = useState(false);
   const [error, setError] = useState('');
 
+  // Set once a typed code found its product: the dialog then goes at once,
+  // without sliding down over the product screen, which opens after it.
+  const [leavingForProduct, setLeavingForProduct] = useState(false);
+
+  useEffect(() => {
+    if (!leavingForProduct || modalVisible) return;
+    setLeavingForProduct(false);
+    navigation.navigate('Product', { screen: 'Ingredients' });
+    setScanned(false);
+  }, [leavingForProduct, modalVisible, navigation, setScanned]);
+
   const getProductInfoAgain = async () => {
     setChecking(true);
     try {
       const product = await getProductByBarcode(code);
       provideProductInformation(product);
-      navigation.navigate('Product', { screen: 'Ingredients' });
+      setLeavingForProduct(true);
       setModalVisible(false);
-      setScanned(false);
     } catch (failure) {
       setError(errorDetail(failure));
       showBanner({ message: 'Código de barras não encontrado', type: 'danger' });
@@ -79,7 +90,13 @@ export default function ProductNotRegister({ modalVisible, setModalVisible, setS
   const canCheck = code.length > 0 && !checking;
 
   return (
-    <Modal visible={modalVisible} transparent animationType="slide" onRequestClose={close}>
+    <Modal
+      visible={modalVisible}
+      transparent
+      animationType={leavingForProduct ? 'none' : 'slide'}
+      onRequestClose={close}
+      accessibilityLabel="Esse código de barras não foi encontrado nos nossos registros!"
+    >
       <KeyboardAvoidingView
         style={styles.backdrop}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
@@ -100,6 +117,7 @@ export default function ProductNotRegister({ modalVisible, setModalVisible, setS
               Esse código de barras não foi encontrado nos nossos registros!
             </Text>
             <Image
+              accessibilityLabel=""
               source={animations.search}
               style={styles.animation}
               contentFit="contain"
@@ -151,7 +169,12 @@ export default function ProductNotRegister({ modalVisible, setModalVisible, setS
               accessibilityRole="button"
               accessibilityLabel="Adicionar"
             >
-              <Image source={icons.addProductWithoutText} style={styles.addIcon} contentFit="contain" />
+              <Image
+                accessibilityLabel=""
+                source={icons.addProductWithoutText}
+                style={styles.addIcon}
+                contentFit="contain"
+              />
               <Text style={styles.addText}>Adicionar</Text>
             </Pressable>
           </View>
@@ -241,7 +264,8 @@ const styles = StyleSheet.create({
   addIcon: { width: screenHeight * 0.06, height: screenHeight * 0.06 },
   addText: {
     marginTop: screenHeight * 0.005,
-    color: palette.dark_primary,
+    // White on the darker block that more contrast gives it.
+    color: contrasted(palette.dark_primary, 'white'),
     fontWeight: 'bold',
     fontSize: screenHeight * 0.02,
   },

@@ -50,7 +50,9 @@ export default function ScannerView({ scanner, permissionText, children }: Props
   return (
     <View style={styles.scanner}>
       <FocusAwareStatusBar barStyle="light-content" backgroundColor="transparent" translucent />
-      {scanner.cameraActive ? <BarcodeCamera onBarcodeScanned={scanner.onBarcodeScanned} /> : null}
+      {scanner.cameraActive ? (
+        <BarcodeCamera onBarcodeScanned={scanner.onBarcodeScanned} onRefused={scanner.cameraRefused} />
+      ) : null}
       <View style={styles.frame} pointerEvents="none" />
       <View style={styles.aim} pointerEvents="none">
         <MaterialCommunityIcons name="barcode" size={AIM_SIZE} color="rgba(158, 158, 158, 0.45)" />

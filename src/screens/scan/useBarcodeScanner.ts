@@ -6,7 +6,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { openCameraSettings, requestCameraPermission } from '../../components/MyCamera/cameraPermission';
+import { cameraAccessForLiveView, openCameraSettings } from '../../components/MyCamera/cameraPermission';
 import type { BarcodeHandler } from './barcodeKinds';
 
 export type CameraPermission = 'pending' | 'granted' | 'refused';
@@ -19,6 +19,8 @@ export interface BarcodeScanner {
   /** Undefined while paused, which also stops the camera's reader. */
   onBarcodeScanned: BarcodeHandler | undefined;
   openSettings: () => void;
+  /** The live view could not open the camera (the browser's prompt was refused). */
+  cameraRefused: () => void;
 }
 
 export function useBarcodeScanner(onCode: (data: string) => void): BarcodeScanner {
@@ -42,8 +44,8 @@ export function useBarcodeScanner(onCode: (data: string) => void): BarcodeScanne
 
   useEffect(() => {
     let alive = true;
-    requestCameraPermission().then((granted) => {
-      if (alive) setPermission(granted ? 'granted' : 'refused');
+    cameraAccessForLiveView().then((access) => {
+      if (alive) setPermission(access === 'refused' ? 'refused' : 'granted');
     });
     return () => {
       alive = false;
@@ -77,6 +79,8 @@ export function useBarcodeScanner(onCode: (data: string) => void): BarcodeScanne
     });
   }, []);
 
+  const cameraRefused = useCallback(() => setPermission('refused'), []);
+
   return {
     permission,
     cameraActive,
@@ -84,5 +88,6 @@ export function useBarcodeScanner(onCode: (data: string) => void): BarcodeScanne
     setScanned,
     onBarcodeScanned: scanned || !cameraActive ? undefined : handleBarCodeScanned,
     openSettings,
+    cameraRefused,
   };
 }
