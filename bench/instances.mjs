@@ -189,9 +189,7 @@ async function main() {
     const product = await json(direct, 'GET', `/api/produtos/${heaviest[0].id}/`);
     const barcodePath = `/api/produtos/upc/${heaviest[0].upc}/`;
     const likeTargets = product.recomendados.map((p) => p.id).concat(product.id);
-    log(
-      `barcode ${product.upc}: ${product.ingredientes.length} ingredients; ${likeTargets.length} like targets`,
-    );
+    log(`${barcodePath}: ${product.ingredientes.length} ingredients; ${likeTargets.length} like targets`);
 
     for (const setup of SETUPS) {
       let base = direct;
@@ -271,7 +269,11 @@ async function main() {
       `${startedAt}. \`npm run bench:instances\`: ${DURATION} s per scenario after a warm-up, ` +
         `${CONNECTIONS} connections, autocannon in its own process; every instance and nginx ` +
         `(deploy/nginx/solmira.conf, worker_processes auto) on this machine, one PostgreSQL, ` +
-        `the demo catalogue; like toggles by ${PEOPLE} signed-in people over ${likeTargets.length} products.\n\n${table}`,
+        `the demo catalogue; like toggles by ${PEOPLE} signed-in people over ${likeTargets.length} products.\n\n${table}\n\n` +
+        'Every process of a row (instances, nginx, PostgreSQL, the load generator) runs on the same cores, ' +
+        'shared with other work: more instances add no cores here, so the rows compare what nginx and each ' +
+        'added instance cost on one machine, not how far instances on separate machines scale. Each like ' +
+        "toggle updates its product's row in PostgreSQL, and each such update notifies every instance.",
     );
     log('written to bench/RESULTS.md');
   } finally {

@@ -364,7 +364,13 @@ async function loadEngine(engine, databaseUrl) {
       requestsPerSecond: Math.round(tally.requests / seconds),
       p50Ms: Math.round(tally.percentile(0.5)),
       p99Ms: Math.round(tally.percentile(0.99)),
-      byKind: Object.fromEntries([...tally.kinds].map(([k, v]) => [k, v.count])),
+      byKind: Object.fromEntries(
+        [...tally.kinds].map(([k, v]) => {
+          const sorted = [...v.latencies].sort((a, b) => a - b);
+          const p99 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0;
+          return [k, { requests: v.count, p99Ms: Math.round(p99) }];
+        }),
+      ),
       serverErrors: tally.serverErrors.length,
       failures: tally.failures.length + errors.length,
       failureSamples: [...tally.serverErrors, ...tally.failures, ...errors].slice(0, 10),

@@ -1,8 +1,8 @@
 // The operator console end to end: a user scans a code nobody knows and
-// suggests the product in the app; an operator signs in to the console, types
-// the label's ingredients (the list reads itself as they are typed) and
-// accepts; the user's next scan of that code opens the new product's screen,
-// and the profile shows the suggestion as added.
+// suggests the product in the app with a photo of its label (text the browser
+// draws); an operator signs in to the console, reads the ingredients from the
+// photo, completes them (the list reads itself as they are typed) and
+// accepts; the user's next scan of that code opens the new product's screen.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -25,6 +25,19 @@ import {
 
 const NOT_FOUND_TITLE = 'Esse código de barras não foi encontrado nos nossos registros!';
 const OPERATOR = { email: 'operadora@solmira.example', password: 'senha-da-operadora' };
+
+/** A label photo: the ingredient names printed by the browser, one a line, as a PNG. */
+async function drawLabel(lines) {
+  const page = await browser.newPage({ viewport: { width: 700, height: 90 + lines.length * 56 } });
+  try {
+    await page.setContent(
+      `<body style="margin:0;padding:40px;background:#fff;font:40px sans-serif;color:#111">${lines.join('<br>')}</body>`,
+    );
+    return await page.screenshot();
+  } finally {
+    await page.close();
+  }
+}
 
 const shown = (locator) => locator.filter({ visible: true }).first();
 const text = (page, value) => shown(page.getByText(value, { exact: true }));
@@ -74,6 +87,15 @@ describe('a suggestion becomes a product', () => {
     await ean.fill(code);
     await shown(app.getByRole('textbox', { name: 'Nome do Produto *' })).fill(productName);
     await shown(app.getByRole('textbox', { name: 'Marca do Produto *' })).fill('Cerrado Vivo');
+    const label = path.join(workDir, 'rotulo.png');
+    fs.writeFileSync(label, await drawLabel(['Aqua', 'Glycerin', 'Parfum']));
+    await button(app, 'Foto da composição').click();
+    const [chooser] = await Promise.all([
+      app.waitForEvent('filechooser'),
+      text(app, 'Escolher foto').click(),
+    ]);
+    await chooser.setFiles(label);
+    await shown(app.getByTestId('Foto da composição escolhida')).waitFor(VISIBLE);
     await button(app, 'Enviar').click();
     await text(app, 'Solicitação efetuada').waitFor(VISIBLE);
     await button(app, 'OK').click();
@@ -97,9 +119,14 @@ describe('a suggestion becomes a product', () => {
     await console_.getByRole('heading', { name: `Sugestão: ${productName}` }).waitFor(VISIBLE);
     assert.equal(await console_.getByLabel('Código de barras').inputValue(), code);
     await console_.getByLabel('Volume').fill('200 g');
-    await console_
-      .getByRole('textbox', { name: 'Ingredientes' })
-      .fill('Aqua, Glycerin, Extrato de Flor de Pequi Dourado');
+    const box = console_.getByRole('textbox', { name: 'Ingredientes' });
+    await console_.getByRole('button', { name: 'Ler ingredientes da foto' }).click();
+    await console_.getByText('Glicerina').first().waitFor(VISIBLE);
+    const read = await box.inputValue();
+    assert.match(read, /Glycerin/);
+    // What was typed before the reading is still there.
+    assert.equal(await console_.getByLabel('Volume').inputValue(), '200 g');
+    await box.fill(`${read}\nExtrato de Flor de Pequi Dourado`);
     // The list under the box follows the typing.
     await console_.getByText('Extrato de Flor de Pequi Dourado (desconhecido)').waitFor(VISIBLE);
     await screenshot(console_, 'console-suggestion');

@@ -14,7 +14,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const STOP_GRACE_MS = 10_000;
+// Longer than the server's own bound on a graceful stop (SHUTDOWN_GRACE_MS, 25 s by default).
+const STOP_GRACE_MS = 35_000;
 
 function installIfMissing() {
   const installed = ['expo', 'typescript', 'fastify'].every((name) =>

@@ -97,7 +97,9 @@ describe('importing the export', () => {
       'rejeitada,obf-products.csv,5,7891000000015,dígito verificador do código de barras errado',
     );
     expect(lines).toContain('rejeitada,obf-products.csv,7,7891000000038,lista de ingredientes vazia');
-    expect(lines).toContain('ingrediente_desconhecido,obf-products.csv,,,Extrato de Buriti Fictício');
+    expect(lines).toContain(
+      'ingrediente_desconhecido,obf-products.csv,2,7891000000014,Extrato de Buriti Fictício',
+    );
   });
 
   it('serves an imported product: Portuguese name, first brand, mapped category and seals, parsed label', async () => {

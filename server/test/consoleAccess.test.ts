@@ -119,6 +119,19 @@ describe('console sign-in', () => {
   });
 
   it.each([
+    ['/admin/produtos?busca=xampu', '/admin/produtos?busca=xampu'],
+    ['https://outro-site.example/', '/admin'],
+    ['//outro-site.example/admin/', '/admin'],
+    ['/admin/../../outro', '/admin'],
+  ])('goes back to %s as %s after signing in', async (volta, location) => {
+    const user = await createUser(app);
+    const { grantOperator } = await import('../src/auth/roles.js');
+    await grantOperator(app.db, user.user.email, { admin: false, password: async () => '' });
+    const response = await signInToConsole(app, user.user.email, user.password, volta);
+    expect(response.headers.location).toBe(location);
+  });
+
+  it.each([
     ['a wrong password', 'senha-errada-1', 400, 'E-mail ou senha incorretos.'],
     ['no password', '', 400, 'Informe o e-mail e a senha.'],
   ])('refuses %s with the message on the form', async (_case, password, status, message) => {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, createUser } from './helpers/app.js';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { buildTestApp, createUser, testEngine } from './helpers/app.js';
 import { catalogueFixtures } from './helpers/catalogueFixtures.js';
 import { consoleAgent } from './helpers/console.js';
 
@@ -11,6 +13,23 @@ const fx = catalogueFixtures(app.db);
 const operator = await consoleAgent(app, 'operador');
 
 describe('codes not found', () => {
+  it.skipIf(testEngine !== 'sqlite')(
+    'counted just before the server stops are written before its database closes',
+    async () => {
+      const other = await buildTestApp();
+      await other.inject({ method: 'GET', url: '/api/produtos/upc/7893333333333/' });
+      await other.close();
+      const file = new Database(path.join(other.dataDir, 'solmira.sqlite'), { readonly: true });
+      try {
+        expect(file.prepare('select upc, count from barcode_misses').all()).toEqual([
+          { upc: '7893333333333', count: 1 },
+        ]);
+      } finally {
+        file.close();
+      }
+    },
+  );
+
   it('are counted per code, most missed first, with whether a suggestion names them', async () => {
     await fx.product({ upc: '7890000000017' });
     const user = await createUser(app);

@@ -238,6 +238,9 @@ describe('the review page', () => {
     );
     expect(read.body).toContain('value="Nome digitado"');
     expect(read.body).toContain('CITRIC ACID (desconhecido)');
+    expect(await app.metrics.registry.getSingleMetricAsString('solmira_ocr_runs_total')).toMatch(
+      /solmira_ocr_runs_total\{outcome="text"\} 1/,
+    );
   });
 
   it('lists the recognised ingredients of the typed text, unknown ones marked', async () => {

@@ -34,11 +34,13 @@ interface Entry {
 const MAX_AGE_MS = 60_000;
 const MAX_ENTRIES = 20_000;
 /**
- * Bound on the records' text kept (their JSON length): with the serialised
- * copies made from it (productService.ts) a cached product holds about four
- * times its JSON, and a heavy record is 20-30 kB.
+ * Bound on the records' text kept (their JSON length). With what is made from
+ * a record (productService.ts: its serialised parts, compressed and not, and
+ * the guest answer) a cached product holds about six times its JSON, and a
+ * heavy record is 20-30 kB: 16 MB of text keeps the server's memory within
+ * about 100 MB of cache, 600 heavy products or several thousand plain ones.
  */
-const MAX_TEXT = 64 * 1024 * 1024;
+const MAX_TEXT = 16 * 1024 * 1024;
 const MAX_CATEGORIES_KNOWN = 1_000_000;
 
 export class ProductCache {

@@ -1,12 +1,10 @@
 import { sql, type Kysely } from 'kysely';
 import { preparedQuery } from '../db/preparedQuery.js';
-import { readerFor } from '../db/readPool.js';
 import { productCacheFor } from './productCache.js';
 import type { Database } from '../db/schema.js';
 
 // Reads of products, their ingredients and seals. Every function takes the
-// database (or a transaction) first so that routes can compose them. The reads
-// that join many rows run where `readerFor` says (off the main thread on SQLite).
+// database (or a transaction) first so that routes can compose them.
 
 export type Db = Kysely<Database>;
 
@@ -47,8 +45,14 @@ export interface ProductRow extends ProductCardRow {
 
 export const MAX_RECOMMENDED = 10;
 
+// The reads of one product record (its row, ingredients, seals, recommendations)
+// are indexed lookups of well under 0.1 ms on SQLite: a round trip to a reader
+// thread costs 0.4-1 ms, so they run on the main connection (`db` itself). A
+// cache miss on a busy server, when every like drops its category's cached
+// products, is then about as cheap as the reads it makes.
+
 export function findProductById(db: Db, id: number): Promise<ProductRow | undefined> {
-  return readerFor(db)
+  return db
     .selectFrom('products')
     .select([...CARD_COLUMNS, 'products.upc', 'products.category_id'])
     .where('products.id', '=', id)
@@ -67,7 +71,7 @@ export function barcodeForms(code: string): string[] {
 
 /** The product with this barcode, in either of its written forms; an exact match wins. */
 export async function findProductByUpc(db: Db, upc: string): Promise<ProductRow | undefined> {
-  const rows = await readerFor(db)
+  const rows = await db
     .selectFrom('products')
     .select([...CARD_COLUMNS, 'products.upc', 'products.category_id'])
     .where('products.upc', 'in', barcodeForms(upc))
@@ -87,7 +91,7 @@ export async function productExists(db: Db, id: number): Promise<boolean> {
 }
 
 export function ingredientsOfProduct(db: Db, productId: number) {
-  return readerFor(db)
+  return db
     .selectFrom('product_ingredients')
     .innerJoin('ingredients', 'ingredients.id', 'product_ingredients.ingredient_id')
     .select([
@@ -109,7 +113,7 @@ export function ingredientsOfProduct(db: Db, productId: number) {
 export type IngredientRow = Awaited<ReturnType<typeof ingredientsOfProduct>>[number];
 
 export function sealsOfProduct(db: Db, productId: number) {
-  return readerFor(db)
+  return db
     .selectFrom('product_seals')
     .innerJoin('seals', 'seals.id', 'product_seals.seal_id')
     .select(['seals.id', 'seals.nome', 'seals.image_path'])
@@ -127,7 +131,7 @@ export function recommendationsFor(
   product: Pick<ProductRow, 'id' | 'category_id' | 'pontos'>,
 ): Promise<ProductCardRow[]> {
   if (product.category_id === null) return Promise.resolve([]);
-  return readerFor(db)
+  return db
     .selectFrom('products')
     .select(CARD_COLUMNS)
     .where('products.category_id', '=', product.category_id)

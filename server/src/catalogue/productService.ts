@@ -27,7 +27,7 @@ import {
 } from './productRecords.js';
 import { elapsedTextChangesAt } from './reviewAge.js';
 import { personalizeReview, toSharedReview, type ReviewRecord } from './reviewRecords.js';
-import { productReviewsPage } from './reviewRepository.js';
+import { firstProductReviews } from './reviewRepository.js';
 
 /** A product as the single-product endpoints answer it. */
 export interface ProductRecord extends ProductCard {
@@ -48,7 +48,7 @@ async function readSharedProduct(db: Db, row: ProductRow, config: UrlConfig): Pr
     ingredientsOfProduct(db, row.id),
     sealsOfProduct(db, row.id),
     recommendationsFor(db, row),
-    productReviewsPage(db, row.id, PAGE_SIZE, 0),
+    firstProductReviews(db, row.id, PAGE_SIZE),
   ]);
   return {
     categoryId: row.category_id,

@@ -50,7 +50,16 @@ export type ReviewRow = Awaited<ReturnType<ReturnType<typeof reviewQuery>['execu
 
 /** Newest first: the app puts a fresh review on top of the list. */
 export function productReviewsPage(db: Db, productId: number, limit: number, offset: number) {
-  return reviewQuery(readerFor(db))
+  return productReviews(readerFor(db), productId, limit, offset);
+}
+
+/** The first reviews of a product for its cached record: an indexed read, on the main connection. */
+export function firstProductReviews(db: Db, productId: number, limit: number) {
+  return productReviews(db, productId, limit, 0);
+}
+
+function productReviews(db: Db, productId: number, limit: number, offset: number) {
+  return reviewQuery(db)
     .where('reviews.product_id', '=', productId)
     .where('reviews.hidden_at', 'is', null)
     .orderBy('reviews.created_at', 'desc')

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { barcodeLookupsFor } from '../catalogue/barcodeLookups.js';
 import { consoleGuard } from './guard.js';
 import { parseFormBody } from './forms.js';
 import { CONSOLE_PATH } from './session.js';
@@ -55,6 +56,9 @@ async function consolePlugin(app: FastifyInstance) {
     return payload;
   });
   app.addHook('preHandler', consoleGuard);
+  // The lookups counted since the last batch are written before the database closes
+  // (a plugin's onClose runs before the root's, which closes the database).
+  app.addHook('onClose', async () => barcodeLookupsFor(app.db).flush());
   app.setNotFoundHandler((request, reply) =>
     sendPage(
       reply,

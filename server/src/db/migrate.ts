@@ -38,7 +38,14 @@ export async function migrateToLatest(db: Kysely<any>, engine: DatabaseEngine): 
     allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  let { error, results } = await migrator.migrateToLatest();
+  // Before taking its lock the migrator looks for its tables by listing every schema's tables;
+  // another schema dropped meanwhile (another database user's, a parallel test's) fails that
+  // look, not the migration: look again.
+  for (let attempt = 1; attempt <= 5 && !results && otherSchemaVanished(error, schema); attempt++) {
+    await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+    ({ error, results } = await migrator.migrateToLatest());
+  }
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? '');
@@ -46,4 +53,11 @@ export async function migrateToLatest(db: Kysely<any>, engine: DatabaseEngine): 
       cause: error,
     });
   }
+}
+
+/** PostgreSQL's "schema does not exist" (3F000) about a schema other than ours. */
+function otherSchemaVanished(error: unknown, ours: string | undefined): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : '';
+  return code === '3F000' && (!ours || !message.includes(`"${ours}"`));
 }

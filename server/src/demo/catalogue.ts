@@ -1,11 +1,13 @@
-// Builds the whole demo catalogue as plain data, deterministically from one
-// seed: products with their formulas and seals, demo people with their likes,
-// ratings, reviews and lists, the carousels, trending posts and FAQ. The loader
-// (index.ts) only writes this data to the database.
+// Builds the whole demo catalogue as plain data: the products with their
+// formulas and seals as written in server/assets/demo/produtos.json (see
+// demoProducts.ts), and, deterministically from the seed that file ends on,
+// demo people with their likes, ratings, reviews and lists, the carousels,
+// trending posts and FAQ. The loader (index.ts) only writes this data to the
+// database.
 
 import { rateIngredients } from '../catalogue/scoring.js';
 import { DEMO_BRANDS, brandByName, type DemoBrand } from './brands.js';
-import { DEMO_CATEGORIES, type ProductKind } from './categories.js';
+import { DEMO_CATEGORIES } from './categories.js';
 import {
   CAROUSEL_TITLES,
   DEMO_FAQ,
@@ -16,7 +18,7 @@ import {
   REVIEW_OPTIONS,
   REVIEW_WORDS,
 } from './content.js';
-import { brazilianEan13 } from './ean.js';
+import { readDemoData } from './dataFiles.js';
 import { DEMO_INGREDIENTS, type DemoIngredient } from './ingredients.js';
 import type { PackageShape } from './pictures.js';
 import { createRandom, type Random } from './random.js';
@@ -27,10 +29,23 @@ export const MIN_INGREDIENTS = 8;
 export const MAX_INGREDIENTS = 35;
 /** The one product whose label is about 30 ingredients long (benchmarks look it up). */
 export const FLAGSHIP_INGREDIENTS = 30;
-const SEED = 20240917;
 
 /** Where the server serves the demo pictures (see demo/pictureFiles.ts). */
 export const PICTURE_ROOT = 'demo/imagens';
+
+/** Brazilian botanicals: the fourth carousel shows products that hold one. */
+const BRAZILIAN_BOTANICALS = new Set([
+  'Passiflora Edulis Seed Oil',
+  'Bertholletia Excelsa Seed Oil',
+  'Theobroma Grandiflorum Seed Butter',
+  'Euterpe Oleracea Fruit Extract',
+  'Orbignya Oleifera Seed Oil',
+  'Carapa Guaianensis Seed Oil',
+  'Copaifera Officinalis Resin',
+  'Mauritia Flexuosa Fruit Oil',
+  'Acmella Oleracea Extract',
+  'Copernicia Cerifera Cera',
+]);
 
 export const productPicturePath = (brand: DemoBrand, shape: PackageShape) =>
   `${PICTURE_ROOT}/produtos/${brand.slug}-${shape}.png`;
@@ -51,6 +66,25 @@ export interface DemoProduct {
   score: number | null;
   brand: DemoBrand;
   shape: PackageShape;
+}
+
+/** server/assets/demo/produtos.json */
+export interface DemoProductsFile {
+  /** Where the random sequence of the rest of the demo starts. */
+  randomState: number;
+  products: Array<{
+    upc: string;
+    nome: string;
+    marca: string;
+    volume: string;
+    /** Slug of the category. */
+    categoria: string;
+    forma: PackageShape;
+    /** INCI names, in label order. */
+    ingredientes: string[];
+    /** Slugs of the seals. */
+    selos: string[];
+  }>;
 }
 
 export interface DemoPerson {
@@ -88,87 +122,13 @@ export interface DemoCatalogue {
   faq: Array<{ pergunta: string; resposta: string }>;
 }
 
-const PARABEN = /paraben/i;
-const SULFATES = new Set(['Sodium Laureth Sulfate', 'Sodium Lauryl Sulfate']);
-const SILICONES = new Set(['Dimethicone', 'Cyclopentasiloxane', 'Amodimethicone']);
-const ANIMAL = new Set(['Cera Alba', 'Sodium Tallowate']);
-const ALLERGY_PRONE = new Set([
-  'Parfum',
-  'Methylisothiazolinone',
-  'DMDM Hydantoin',
-  'Imidazolidinyl Urea',
-  'Quaternium-15',
-  'Formaldehyde',
-]);
-const FORMALDEHYDE_RELEASERS = new Set(['DMDM Hydantoin', 'Imidazolidinyl Urea', 'Quaternium-15']);
-const BRAZILIAN_BOTANICALS = new Set([
-  'Passiflora Edulis Seed Oil',
-  'Bertholletia Excelsa Seed Oil',
-  'Theobroma Grandiflorum Seed Butter',
-  'Euterpe Oleracea Fruit Extract',
-  'Orbignya Oleifera Seed Oil',
-  'Carapa Guaianensis Seed Oil',
-  'Copaifera Officinalis Resin',
-  'Mauritia Flexuosa Fruit Oil',
-  'Acmella Oleracea Extract',
-  'Copernicia Cerifera Cera',
-]);
-const FILLERS = ['Glycerin', 'Citric Acid', 'Tocopherol', 'Disodium EDTA', 'Xanthan Gum', 'Sodium Chloride'];
-const REFILL_CATEGORIES = new Set(['shampoo', 'condicionador', 'sabonete', 'hidratante']);
-const SULFATE_FREE_CATEGORIES = new Set(['shampoo', 'condicionador', 'sabonete', 'infantil']);
-
-function unique<T>(items: T[]): T[] {
-  return [...new Set(items)];
-}
-
-function formula(
-  kind: ProductKind,
-  actives: string[],
-  botanicals: string[],
-  random: Random,
-  length?: number,
-): string[] {
-  const head = random.pick(kind.heads);
-  const tail = random.pick(kind.tails);
-  const fixed = unique([...head, ...actives, ...botanicals, ...tail]);
-  const middleCount =
-    length === undefined
-      ? random.int(kind.middleCount[0], kind.middleCount[1])
-      : Math.max(0, length - fixed.length);
-  const middle = random.sample(
-    kind.middle.filter((inci) => !fixed.includes(inci)),
-    middleCount,
-  );
-  let label = unique([...head, ...middle, ...actives, ...botanicals, ...tail]);
-  for (const filler of FILLERS) {
-    if (label.length >= MIN_INGREDIENTS) break;
-    if (!label.includes(filler)) label.splice(head.length, 0, filler);
-  }
-  if (length !== undefined) {
-    const spare = [
-      ...kind.middle,
-      ...FILLERS,
-      'Butylene Glycol',
-      'Sodium Hyaluronate',
-      'Bisabolol',
-      'Aloe Barbadensis Leaf Juice',
-    ];
-    for (const extra of spare) {
-      if (label.length >= length) break;
-      if (!label.includes(extra)) label.splice(head.length + middle.length, 0, extra);
-    }
-    label = label.slice(0, length);
-  }
-  return label.slice(0, MAX_INGREDIENTS);
-}
-
 /** Minutes spread from about a minute to two years, most of them recent. */
 function age(random: Random): number {
   return Math.round(Math.exp(random.next() * Math.log(60 * 24 * 730)));
 }
 
 export function buildDemoCatalogue(): DemoCatalogue {
-  const random = createRandom(SEED);
+  const data = readDemoData<DemoProductsFile>('produtos.json');
   const ingredientIndex = new Map(DEMO_INGREDIENTS.map((ingredient, i) => [ingredient.inci, i]));
   const indexOf = (inci: string): number => {
     const index = ingredientIndex.get(inci);
@@ -176,79 +136,25 @@ export function buildDemoCatalogue(): DemoCatalogue {
     return index;
   };
   const sealIndex = (slug: string) => DEMO_SEALS.findIndex((seal) => seal.slug === slug);
-  const nextItem = new Map<string, number>();
-
-  const products: DemoProduct[] = [];
-  DEMO_CATEGORIES.forEach((category, categoryIndex) => {
-    const names = new Set<string>();
-    for (let n = 0; n < PRODUCTS_PER_CATEGORY; n++) {
-      const kind = category.kinds[n % category.kinds.length]!;
-      let nome = '';
-      let brand: DemoBrand = brandByName(category.brands[0]!);
-      let line = null as ProductKind['lines'][number] | null;
-      let variant = kind.variants[0]!;
-      for (let attempt = 0; attempt < 60; attempt++) {
-        brand = brandByName(random.pick(category.brands));
-        line = kind.lines.length > 0 ? random.pick(kind.lines) : null;
-        variant = random.pick(kind.variants);
-        nome = [kind.type, line?.nome, variant.nome].filter(Boolean).join(' ');
-        if (!names.has(`${brand.nome}|${nome}`)) break;
-      }
-      let volume = random.pick(kind.volumes);
-      const refill =
-        REFILL_CATEGORIES.has(category.slug) &&
-        (kind.shape === 'frasco' || kind.shape === 'pump') &&
-        random.chance(0.15);
-      if (refill) {
-        nome += ' Refil';
-        volume = random.pick(['500 ml', '900 ml']);
-      }
-      if (names.has(`${brand.nome}|${nome}`)) continue;
-      names.add(`${brand.nome}|${nome}`);
-
-      const flagship = category.slug === 'protetor-solar' && n === 0;
-      const label = formula(
-        kind,
-        line?.actives ?? [],
-        variant.ingredients ?? [],
-        random,
-        flagship ? FLAGSHIP_INGREDIENTS : undefined,
-      );
-      const has = (test: (inci: string) => boolean) => label.some(test);
-      const seals: string[] = [];
-      if (brand.vegan && !has((i) => ANIMAL.has(i)) && random.chance(0.85)) seals.push('vegano');
-      if (brand.crueltyFree) seals.push('cruelty-free');
-      const clean = !has(
-        (i) => PARABEN.test(i) || SULFATES.has(i) || SILICONES.has(i) || FORMALDEHYDE_RELEASERS.has(i),
-      );
-      if (brand.organic && clean && random.chance(0.7)) seals.push('organico');
-      if (!has((i) => PARABEN.test(i)) && random.chance(0.5)) seals.push('sem-parabenos');
-      const dermatological = ['rosto', 'protetor-solar', 'infantil'].includes(category.slug) ? 0.6 : 0.25;
-      if (random.chance(dermatological)) seals.push('dermatologicamente-testado');
-      if (refill) seals.push('refil');
-      if (SULFATE_FREE_CATEGORIES.has(category.slug) && !has((i) => SULFATES.has(i)) && random.chance(0.7)) {
-        seals.push('sem-sulfatos');
-      }
-      if (!has((i) => ALLERGY_PRONE.has(i)) && random.chance(0.6)) seals.push('hipoalergenico');
-
-      const item = (nextItem.get(brand.slug) ?? 1000) + random.int(1, 37);
-      nextItem.set(brand.slug, item);
-      const ingredients = label.map(indexOf);
-      products.push({
-        upc: brazilianEan13(brand.company, item),
-        nome,
-        marca: brand.nome,
-        volume,
-        imagePath: productPicturePath(brand, kind.shape),
-        category: categoryIndex,
-        ingredients,
-        seals: seals.map(sealIndex),
-        score: rateIngredients(ingredients.map((i) => DEMO_INGREDIENTS[i]!.score)).score,
-        brand,
-        shape: kind.shape,
-      });
-    }
+  const products: DemoProduct[] = data.products.map((p) => {
+    const brand = brandByName(p.marca);
+    const ingredients = p.ingredientes.map(indexOf);
+    return {
+      upc: p.upc,
+      nome: p.nome,
+      marca: p.marca,
+      volume: p.volume,
+      imagePath: productPicturePath(brand, p.forma),
+      category: DEMO_CATEGORIES.findIndex((c) => c.slug === p.categoria),
+      ingredients,
+      seals: p.selos.map(sealIndex),
+      score: rateIngredients(ingredients.map((i) => DEMO_INGREDIENTS[i]!.score)).score,
+      brand,
+      shape: p.forma,
+    };
   });
+  // People, likes and reviews go on with the random sequence where the products left it.
+  const random = createRandom(data.randomState);
 
   // Demo people: they exist only as authors of likes, ratings and reviews.
   const people: DemoPerson[] = FIRST_NAMES.map((first, i) => {

@@ -11,6 +11,8 @@ export interface Random {
   chance(probability: number): boolean;
   /** `count` distinct items, in random order. */
   sample<T>(items: readonly T[], count: number): T[];
+  /** The sequence's position: `createRandom(state())` goes on from here. */
+  state(): number;
 }
 
 /** mulberry32: tiny, fast and good enough for demo data. */
@@ -36,5 +38,5 @@ export function createRandom(seed: number): Random {
     }
     return chosen;
   };
-  return { next, int, pick, chance: (p) => next() < p, sample };
+  return { next, int, pick, chance: (p) => next() < p, sample, state: () => state };
 }

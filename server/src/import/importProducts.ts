@@ -55,6 +55,8 @@ export interface ImportSummary {
   newIngredients: number;
   elapsedMs: number;
   stopped: boolean;
+  /** The ingredient base was empty: every name was new. */
+  emptyBase?: boolean;
 }
 
 export function rejectedCount(summary: ImportSummary): number {
@@ -94,6 +96,7 @@ export async function importProducts(
     await sql`pragma cache_size = -32768`.execute(db);
   }
   const writer = await ProductWriter.open(db, engine);
+  summary.emptyBase = writer.index.byKey.size === 0;
   const terms = await CatalogueTerms.load(db, { create: !dryRun });
   const report = new ImportReport(options.reportFile ?? null);
   const country = options.country ? countryTag(options.country) : null;
@@ -155,8 +158,17 @@ export async function importProducts(
         }
         // A barcode repeated in the batch was written once: the others were superseded.
         summary.skipped += current.length - result.products.length;
-        for (const ingredient of result.newIngredients) {
-          report.add('ingrediente_desconhecido', name, '', '', ingredient.nome);
+        if (result.newIngredients.length > 0) {
+          const lineOf = new Map(current.map((b) => [b.row.upc, b.row.line]));
+          for (const ingredient of result.newIngredients) {
+            report.add(
+              'ingrediente_desconhecido',
+              name,
+              lineOf.get(ingredient.upc) ?? '',
+              ingredient.upc,
+              ingredient.nome,
+            );
+          }
         }
         options.progress?.update({ file: name, rows: summary.rowsRead, ...source!.progress() });
       };
@@ -255,5 +267,10 @@ export function describeSummary(summary: ImportSummary, dryRun: boolean): string
     `  tempo:                     ${seconds.toFixed(1)} s (${Math.round(summary.rowsRead / Math.max(seconds, 0.001))} linhas/s)`,
   );
   if (summary.stopped) lines.push('  interrompida: rode o mesmo comando de novo para terminar.');
+  if (summary.emptyBase) {
+    lines.push(
+      '  a base de ingredientes estava vazia: importe-a (npm run catalogue -- import ingredients ARQUIVO); ela completa os ingredientes criados agora.',
+    );
+  }
   return lines;
 }

@@ -60,6 +60,8 @@ export interface WrittenProduct {
 export interface NewIngredient {
   id: number;
   nome: string;
+  /** Barcode of the first product of the batch whose label names it. */
+  upc: string;
 }
 
 export interface BatchResult {
@@ -155,7 +157,10 @@ export class ProductWriter {
     const result: BatchResult = { products: [], mentions: 0, matched: 0, newIngredients: [] };
     const toCreate: Array<{ fields: ProductFields; ingredients: number[] }> = [];
     const toUpdate: Array<{ fields: ProductFields; id: number; ingredients: number[] | null }> = [];
-    const pendingNames = new Map<string, { nome: string; sinonimos: string | null; placeholder: number }>();
+    const pendingNames = new Map<
+      string,
+      { nome: string; sinonimos: string | null; placeholder: number; upc: string }
+    >();
 
     const ingredientsOf = (fields: ProductFields, text: string): number[] => {
       const ids: number[] = [];
@@ -171,6 +176,7 @@ export class ProductWriter {
               nome: item.name,
               sinonimos: item.synonyms.length ? item.synonyms.join(', ') : null,
               placeholder: this.#nextPlaceholder--,
+              upc: fields.upc,
             };
             pendingNames.set(key, pending);
             // Later mentions in this batch find it under the same names.
@@ -226,7 +232,11 @@ export class ProductWriter {
     }
     if (dryRun) {
       // Nothing is created; the stand-ins stay in the index, so a name is new only once per run.
-      result.newIngredients = [...pendingNames.values()].map((p) => ({ id: p.placeholder, nome: p.nome }));
+      result.newIngredients = [...pendingNames.values()].map((p) => ({
+        id: p.placeholder,
+        nome: p.nome,
+        upc: p.upc,
+      }));
       return result;
     }
 
@@ -250,7 +260,7 @@ export class ProductWriter {
         const id = Number(inserted[i]!.id);
         realId.set(p.placeholder, id);
         this.#created.add(id);
-        result.newIngredients.push({ id, nome: p.nome });
+        result.newIngredients.push({ id, nome: p.nome, upc: p.upc });
       });
       for (const [key, id] of this.index.byKey) if (id < 0) this.index.byKey.set(key, realId.get(id)!);
     }

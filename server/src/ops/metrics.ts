@@ -6,13 +6,15 @@ import { productCacheFor } from '../catalogue/productCache.js';
 
 /**
  * The server's Prometheus metrics. Every app has a registry of its own (tests
- * build several in one process); modules add their counters to
- * `app.metrics.registry` (imports, text recognition) next to the ones here.
+ * build several in one process). Counters of other modules live here too
+ * (text recognition) or are added to `app.metrics.registry`.
  */
 export interface Metrics {
   registry: Registry;
   /** The listener of METRICS_PORT (started by `listenMetrics`). */
   server: http.Server;
+  /** Label photos read with text recognition, by outcome: "text", "empty" or "failed". */
+  ocrRuns: Counter<'outcome'>;
 }
 
 export interface PoolStats {
@@ -70,8 +72,14 @@ export function installMetrics(app: FastifyInstance, poolStats: () => PoolStats 
       this.inc(cache.misses);
     },
   });
+  const ocrRuns = new Counter({
+    name: 'solmira_ocr_runs_total',
+    help: 'Label photos read with text recognition, by outcome.',
+    labelNames: ['outcome'],
+    registers: [registry],
+  });
   const server = metricsServer(registry);
-  app.decorate('metrics', { registry, server });
+  app.decorate('metrics', { registry, server, ocrRuns });
   app.addHook('onClose', async () => {
     if (server.listening) await new Promise<void>((resolve) => server.close(() => resolve()));
   });
@@ -90,6 +98,18 @@ export function installMetrics(app: FastifyInstance, poolStats: () => PoolStats 
     }
     return reply.type(registry.contentType).send(await registry.metrics());
   });
+}
+
+/** Counts one text recognition of a label photo by its outcome; passes its text (or its error) on. */
+export async function countOcrRun(metrics: Metrics, reading: Promise<string>): Promise<string> {
+  try {
+    const text = await reading;
+    metrics.ocrRuns.inc({ outcome: text ? 'text' : 'empty' });
+    return text;
+  } catch (error) {
+    metrics.ocrRuns.inc({ outcome: 'failed' });
+    throw error;
+  }
 }
 
 /** The route's pattern ("/api/produtos/:id"), never the raw path: one series per route, not per product. */

@@ -17,6 +17,7 @@ import {
   ProductRecord,
   UpcParams,
 } from '../catalogue/schemas.js';
+import { writeBatchFor } from '../db/writeBatch.js';
 import { notFound } from '../http/errors.js';
 import { acceptsGzip } from '../http/gzipParts.js';
 import { PageOf, paginate } from '../http/paging.js';
@@ -35,6 +36,7 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
   const cache = productCacheFor(db);
   const history = historyQueueFor(db);
+  const writes = writeBatchFor(db);
   history.onError = (error) => app.log.error({ err: error }, 'history write failed; retrying');
   // Openings still queued are written before the database closes (a SIGTERM closes the app).
   app.addHook('onClose', async () => history.flush());
@@ -106,7 +108,8 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
       const user = await requireUser(request);
       const { id } = request.params;
       if (!(await productExists(db, id))) throw notFound();
-      const change = await db.transaction().execute((trx) => toggleProductLike(trx, user.id, id));
+      // Committed together with the other likes and ratings of the moment (writeBatch.ts).
+      const change = await writes.run((trx) => toggleProductLike(trx, user.id, id));
       if (change !== 'unchanged') cache.invalidate(id);
       return reply.code(204).send();
     },

@@ -31,6 +31,7 @@ import {
   ReviewBody,
   ReviewRecord,
 } from '../catalogue/schemas.js';
+import { writeBatchFor } from '../db/writeBatch.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { PageOf, paginate } from '../http/paging.js';
 
@@ -199,7 +200,8 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
       const user = await requireUser(request);
       const { id } = request.params;
       if (!(await productExists(db, id))) throw notFound();
-      await db.transaction().execute((trx) => setRating(trx, engine, user.id, id, request.body.nota));
+      // Committed together with the other ratings and likes of the moment.
+      await writeBatchFor(db).run((trx) => setRating(trx, engine, user.id, id, request.body.nota));
       cache.invalidate(id);
       return reply.code(204).send(null);
     },

@@ -40,13 +40,18 @@ export function formBody(fields: Record<string, string | string[]>): string {
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-export async function signInToConsole(app: FastifyInstance, email: string, password: string) {
+export async function signInToConsole(
+  app: FastifyInstance,
+  email: string,
+  password: string,
+  volta = '/admin',
+) {
   const form = await app.inject({ method: 'GET', url: '/admin/entrar' });
   return app.inject({
     method: 'POST',
     url: '/admin/entrar',
     headers: { ...FORM, cookie: cookiesOf(form) },
-    payload: formBody({ _entrada: hiddenField(form.body, '_entrada'), email, password, volta: '/admin' }),
+    payload: formBody({ _entrada: hiddenField(form.body, '_entrada'), email, password, volta }),
   });
 }
 

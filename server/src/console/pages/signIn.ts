@@ -31,6 +31,7 @@ export const SIGN_IN_MESSAGES = {
 /** Where to go after signing in: only a console address of this server. */
 function backTo(value: string): string {
   return value.startsWith(`${CONSOLE_PATH}/`) &&
+    !value.includes('..') &&
     !value.startsWith('//') &&
     !value.includes('\\') &&
     !/\/entrar(\?|$)/.test(value)

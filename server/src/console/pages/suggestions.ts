@@ -12,6 +12,7 @@ import {
 import { STALE_RECORD_MESSAGE, StaleRecordError } from '../../catalogue/versions.js';
 import { labelAsText } from '../../catalogue/labelText.js';
 import { OcrError, readTextFromImage } from '../../ocr/tesseract.js';
+import { countOcrRun } from '../../ops/metrics.js';
 import { copyToCatalogue } from '../../storage/operatorPictures.js';
 import { STORED_NAME } from '../../storage/storage.js';
 import { actorOf } from '../guard.js';
@@ -176,7 +177,7 @@ export default async function suggestionPages(app: FastifyInstance) {
         status: 400,
       });
     try {
-      const text = await readTextFromImage(bytes);
+      const text = await countOcrRun(app.metrics, readTextFromImage(bytes));
       if (!text) throw new OcrError('Nenhum texto foi encontrado na foto. Digite os ingredientes.');
       const read = { ...values, ingredientes: text };
       return showReview(request, reply, suggestion, {
