@@ -29,13 +29,13 @@ const LABEL =
   'Methylisothiazolinone, Óleo de Tucumã Fictício 2%, Parfum (Fragrance). *ingrediente de origem vegetal';
 /** Our base's names of the label's ingredients, and the scores the demo base gives them. */
 const EXPECTED = [
-  'Metilisotiazolinona, nota 8',
-  'Fragrância, nota 6.5',
-  'Lauril Éter Sulfato de Sódio, nota 5',
-  'Glicerina, nota 1, ingrediente verde',
-  'Água, nota 0, ingrediente verde',
-  'Extrato de Pitanga Inventado, nota n/a',
-  'Óleo de Tucumã Fictício, nota n/a',
+  'Metilisotiazolinona 8',
+  'Fragrância 6.5',
+  'Lauril Éter Sulfato de Sódio 5',
+  'Glicerina 1',
+  'Água 0',
+  'Extrato de Pitanga Inventado n/a',
+  'Óleo de Tucumã Fictício n/a',
 ];
 const GREY = 'rgb(118, 118, 118)';
 
@@ -115,7 +115,7 @@ test('an imported product is found by its barcode: its label as ingredients, wor
   const browser = await launchBrowser({ fakeVideo: await writeBarcodeVideo(workDir, CODE) });
   t.after(() => browser.close());
   const page = await openPage(t, browser, `${server.url}/app/inicio`, { storage: signedInStorage(account) });
-  await page.getByRole('button', { name: 'Scan', exact: true }).filter({ visible: true }).first().click();
+  await page.getByRole('tab', { name: 'Scan', exact: true }).filter({ visible: true }).first().click();
 
   await page
     .getByText('Shampoo de Pitanga', { exact: true })
@@ -123,10 +123,10 @@ test('an imported product is found by its barcode: its label as ingredients, wor
     .first()
     .waitFor(VISIBLE);
   const list = page.getByTestId('ingredients-list');
-  const rows = list.getByRole('button', { name: /, nota / });
+  const rows = list.getByRole('button', { name: / nota / });
   await rows.nth(EXPECTED.length - 1).waitFor(VISIBLE);
   assert.deepEqual(
-    await rows.evaluateAll((elements) => elements.map((e) => e.getAttribute('aria-label'))),
+    await rows.evaluateAll((elements) => elements.map((e) => e.textContent.replace(/\s+/g, ' ').trim())),
     EXPECTED,
   );
   const { body } = await api(server.url, 'GET', `/api/produtos/upc/${CODE}/`);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { recomputeProductScores } from '../src/catalogue/recompute.js';
 import { normaliseBarcode } from '../src/import/barcode.js';
 import { importProducts, rejectedCount, type ImportOptions } from '../src/import/importProducts.js';
 import { saveProduct } from '../src/import/productWriter.js';
@@ -164,6 +165,23 @@ describe('importing the export', () => {
     expect(created).toHaveLength(3);
     expect(created.every((i) => i.score === null)).toBe(true);
     expect(summary.newIngredients).toBeGreaterThanOrEqual(3);
+  });
+
+  it('rates new products as the recompute does', async () => {
+    const scores = () =>
+      app.db
+        .selectFrom('products')
+        .select(['id', 'score', 'pontos'])
+        .where('source_id', 'is not', null)
+        .orderBy('id')
+        .execute();
+    const imported = await scores();
+    expect(imported.length).toBeGreaterThan(0);
+    await recomputeProductScores(
+      app.db,
+      imported.map((p) => p.id),
+    );
+    expect(await scores()).toEqual(imported);
   });
 
   it('re-importing the same file changes nothing and duplicates nothing', async () => {

@@ -87,6 +87,25 @@ describe('ApiClient against the server', () => {
     expect(error.body).toBeUndefined();
   });
 
+  it('a JSON answer cut off on the way counts as no answer', async () => {
+    const cut: Server = createServer((_, response) => {
+      const whole = JSON.stringify([{ id: 1, nome: 'Selo', image_url: null }]);
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(whole.slice(0, whole.length / 2));
+    });
+    await new Promise<void>((resolve) => cut.listen(0, '127.0.0.1', resolve));
+    try {
+      const address = cut.address();
+      configure({
+        apiBaseUrl: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+      });
+      const error = await failure(ApiClient.get('/api/selos'));
+      expect(error.answered).toBe(false);
+    } finally {
+      await new Promise((resolve) => cut.close(resolve));
+    }
+  });
+
   it('sends a JSON body with DELETE: the account goes only with the right password', async () => {
     const password = 'senha-da-conta-1';
     const user = await server.createUser({ password });

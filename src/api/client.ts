@@ -1,5 +1,7 @@
 // The one HTTP client. Every request goes through here: it joins paths to the
-// base address, sends the stored token and turns failures into ApiError.
+// base address, sends the stored token, gives up after a time limit (a weak
+// shop signal must not leave a screen on its spinner) and turns failures into
+// ApiError.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import axios, { AxiosError, type AxiosRequestConfig } from 'axios';
 
@@ -8,6 +10,15 @@ import { getSettings } from '../app/config';
 export const TOKEN_KEY = '@solmira:token';
 
 export type Headers = Record<string, string>;
+
+/** How long a request may take before it fails as unanswered. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+/** The same for requests that carry a picture. */
+export const UPLOAD_TIMEOUT_MS = 60_000;
+
+export interface RequestOptions {
+  timeoutMs?: number;
+}
 
 export interface ApiAnswer<T> {
   status: number;
@@ -27,7 +38,7 @@ export class ApiError extends Error {
     if (cause !== undefined) (this as { cause?: unknown }).cause = cause;
   }
 
-  /** True when the server answered at all. */
+  /** True when the server answered at all (false: no connection, a time-out, an answer cut off). */
   get answered(): boolean {
     return this.status !== undefined;
   }
@@ -38,7 +49,7 @@ export function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
-const http = axios.create();
+const http = axios.create({ timeout: REQUEST_TIMEOUT_MS });
 
 http.interceptors.request.use(async (config) => {
   const token = await AsyncStorage.getItem(TOKEN_KEY);
@@ -46,14 +57,21 @@ http.interceptors.request.use(async (config) => {
   return config;
 });
 
-async function send<T>(config: AxiosRequestConfig): Promise<ApiAnswer<T>> {
+async function send<T>(config: AxiosRequestConfig, options: RequestOptions = {}): Promise<ApiAnswer<T>> {
   try {
     const response = await http.request<T>({
       ...config,
       url: joinUrl(getSettings().apiBaseUrl, config.url ?? ''),
+      ...(options.timeoutMs ? { timeout: options.timeoutMs } : {}),
     });
+    // A JSON answer that does not parse was cut off on the way: as good as none.
+    const type = String(response.headers['content-type'] ?? '');
+    if (type.includes('json') && typeof response.data === 'string' && response.data !== '') {
+      throw new ApiError(undefined, undefined, new Error('incomplete answer'));
+    }
     return { status: response.status, data: response.data };
   } catch (error) {
+    if (error instanceof ApiError) throw error;
     if (error instanceof AxiosError && error.response) {
       throw new ApiError(error.response.status, parseBody(error.response.data), error);
     }
@@ -74,8 +92,8 @@ export const ApiClient = {
   get<T>(path: string, headers?: Headers) {
     return send<T>({ method: 'GET', url: path, headers });
   },
-  post<T>(path: string, body?: unknown, headers?: Headers) {
-    return send<T>({ method: 'POST', url: path, data: body ?? {}, headers });
+  post<T>(path: string, body?: unknown, headers?: Headers, options?: RequestOptions) {
+    return send<T>({ method: 'POST', url: path, data: body ?? {}, headers }, options);
   },
   put<T>(path: string, body?: unknown, headers?: Headers) {
     return send<T>({ method: 'PUT', url: path, data: body ?? {}, headers });

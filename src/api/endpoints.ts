@@ -1,6 +1,6 @@
 // One typed function per server endpoint. Screens call these; no other module
 // builds a request path. Values placed in paths and queries are encoded here.
-import { ApiClient, type Headers } from './client';
+import { ApiClient, UPLOAD_TIMEOUT_MS, type Headers } from './client';
 import type {
   CategoryRecord,
   HighlightCarousels,
@@ -25,6 +25,10 @@ import type {
 } from './records';
 
 const seg = encodeURIComponent;
+
+function idempotencyHeader(key: string | undefined): Headers | undefined {
+  return key ? { 'Idempotency-Key': key } : undefined;
+}
 
 async function data<T>(answer: Promise<{ data: T }>): Promise<T> {
   return (await answer).data;
@@ -162,8 +166,15 @@ export function getMyReview(productId: number) {
   return data(ApiClient.get<ReviewRecord>(`/api/produtos/${seg(String(productId))}/reviews/mine/`));
 }
 
-export function createReview(productId: number, body: ReviewBody) {
-  return data(ApiClient.post<ReviewRecord>(`/api/produtos/${seg(String(productId))}/reviews/`, body));
+/** `idempotencyKey`: as for createSuggestion. */
+export function createReview(productId: number, body: ReviewBody, idempotencyKey?: string) {
+  return data(
+    ApiClient.post<ReviewRecord>(
+      `/api/produtos/${seg(String(productId))}/reviews/`,
+      body,
+      idempotencyHeader(idempotencyKey),
+    ),
+  );
 }
 
 export function updateReview(reviewId: number, body: ReviewBody) {
@@ -241,11 +252,16 @@ export async function uploadPicture(
   if (file instanceof Blob) form.append('file', file, partFileName);
   else form.append('file', { ...file, name: partFileName } as unknown as Blob);
   const headers: Headers = { 'Content-Type': 'multipart/form-data' };
-  await ApiClient.post(`/api/file/upload/${seg(type)}/`, form, headers);
+  await ApiClient.post(`/api/file/upload/${seg(type)}/`, form, headers, { timeoutMs: UPLOAD_TIMEOUT_MS });
 }
 
-export async function createSuggestion(body: SuggestionBody): Promise<void> {
-  await ApiClient.post('/api/sugestoes/', body);
+/**
+ * `idempotencyKey` names this submission of the form: sent again with the same
+ * key (after a lost answer), the server answers as the first time and stores
+ * nothing twice.
+ */
+export async function createSuggestion(body: SuggestionBody, idempotencyKey?: string): Promise<void> {
+  await ApiClient.post('/api/sugestoes/', body, idempotencyHeader(idempotencyKey));
 }
 
 export function getMySuggestions(page: number) {

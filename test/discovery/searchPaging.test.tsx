@@ -8,6 +8,7 @@ import Search from '../../src/screens/discovery/Search';
 import { startSeededServer, type SeededServer } from '../productFixtures';
 import { freePort } from '../server';
 import { fakeTypingTimers, recordRequests, renderHomeStack, type RequestLog } from './harness';
+import { NO_CONNECTION } from '../../src/components/connection';
 
 // Lists report their end only when a test brings them there.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
@@ -140,7 +141,8 @@ describe('further pages', () => {
     } finally {
       configure({ apiBaseUrl });
     }
-    expect(await screen.findByText('Erro ao carregar produtos')).toBeTruthy();
+    // No server at all: the Banner says the connection failed.
+    expect(await screen.findByText(NO_CONNECTION)).toBeTruthy();
     expect(names('products-list')).toHaveLength(15);
 
     reachEnd('products-list');
@@ -196,11 +198,8 @@ describe('first load', () => {
     try {
       renderHomeStack({ name: 'Search', component: Search, initialParams: PRODUCTS });
       expect(await screen.findByText('Nenhum produto foi encontrado', {}, { timeout: 15000 })).toBeTruthy();
-      // Both first pages failed; the later Banner replaced the earlier one.
-      expect(
-        screen.queryByText('Erro ao carregar produtos') ??
-          screen.queryByText('Erro ao carregar ingredientes'),
-      ).toBeTruthy();
+      // Both first pages failed without any answer.
+      expect(screen.queryByText(NO_CONNECTION)).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: 'Ingredientes' }));
       expect(screen.getByText('Nenhum ingrediente foi encontrado')).toBeTruthy();
     } finally {

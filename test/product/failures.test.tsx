@@ -10,6 +10,7 @@ import { createAppStore } from '../../src/store/AppStore';
 import { startSeededServer, storeSignIn, type SeededServer } from '../productFixtures';
 import { freePort } from '../server';
 import { chooseInActionSheet, openProduct, openTab, renderProductStack, settle, until } from './harness';
+import { NO_CONNECTION } from '../../src/components/connection';
 
 let server: SeededServer;
 let deadUrl: string;
@@ -112,7 +113,8 @@ describe('when the server stops answering', () => {
     const [options, host] = bannerSpy.mock.calls.find(
       ([o]) => (o as Banner.BannerOptions).type === 'danger',
     )!;
-    expect(options).toEqual({ message: 'Erro ao efetuar avaliação', type: 'danger', duration: 5000 });
+    // Offline: the message says the connection failed.
+    expect(options).toEqual({ message: NO_CONNECTION, type: 'danger', duration: 5000 });
     expect(host).toBeTruthy();
     const still = screen.getByTestId('review-dialog');
     expect(within(still).getByLabelText('Coloque um título').props.value).toBe('Não gostei');

@@ -321,6 +321,18 @@ export interface RateLimitsTable {
   window_ends: number;
 }
 
+export interface IdempotentSendsTable {
+  user_id: number;
+  /** Method and path, e.g. "POST /api/produtos/7/reviews/". */
+  route: string;
+  idempotency_key: string;
+  /** Null while the first send runs. */
+  status: number | null;
+  /** The JSON answer given to the first send. */
+  body: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -345,6 +357,7 @@ export interface Database {
   carousel_products: CarouselProductsTable;
   faq: FaqTable;
   search_version: SearchVersionTable;
+  idempotent_sends: IdempotentSendsTable;
   data_sources: DataSourcesTable;
   catalogue_changes: CatalogueChangesTable;
   barcode_misses: BarcodeMissesTable;

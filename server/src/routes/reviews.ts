@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { optionalUser, requireUser } from '../auth/guard.js';
+import { answerOnce } from '../http/idempotency.js';
 import { setRating } from '../catalogue/activityRepository.js';
 import { productCacheFor } from '../catalogue/productCache.js';
 import { productExists, viewerMarks } from '../catalogue/productRepository.js';
@@ -154,9 +155,11 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params;
       const fields = reviewFields(request.body);
       if (!(await productExists(db, id))) throw notFound();
-      const saved = await db.transaction().execute((trx) => saveReview(trx, engine, user.id, id, fields));
-      cache.invalidate(id);
-      return reply.code(saved.created ? 201 : 200).send(await storedReview(saved.reviewId, user.id));
+      return answerOnce(db, request, reply, user.id, async () => {
+        const saved = await db.transaction().execute((trx) => saveReview(trx, engine, user.id, id, fields));
+        cache.invalidate(id);
+        return { status: saved.created ? 201 : 200, body: await storedReview(saved.reviewId, user.id) };
+      });
     },
   );
 

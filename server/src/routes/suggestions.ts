@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { requireUser } from '../auth/guard.js';
 import { AttemptLimiter, accountKey } from '../auth/rate-limit.js';
 import { nowIso, searchText } from '../db/database.js';
 import type { Suggestion } from '../db/schema.js';
 import { badRequest, type FieldErrors } from '../http/errors.js';
+import { answerOnce } from '../http/idempotency.js';
 import { PageOf, PageQuery, paginate } from '../http/paging.js';
 import { storedPictureUrl } from '../http/urls.js';
 import { isIssuedPicture } from '../storage/uploads.js';
@@ -95,71 +96,74 @@ const suggestions: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const user = await requireUser(request);
-      const body = request.body;
-      const fields: FieldErrors = {};
-      const add = (name: string, message: string) => (fields[name] ??= []).push(message);
-      const required = (name: 'nome' | 'marca') => {
-        const value = body[name];
-        const text = typeof value === 'string' ? value.trim() : '';
-        if (value === undefined || value === null) add(name, SUGGESTION_MESSAGES.required);
-        else if (!text) add(name, SUGGESTION_MESSAGES.blank);
-        else if (text.length > MAX_NAME) add(name, SUGGESTION_MESSAGES.tooLong(MAX_NAME));
-        return text;
-      };
-      const upc = body.upc?.trim() || null;
-      if (upc !== null && !/^\d{8,15}$/.test(upc)) add('upc', SUGGESTION_MESSAGES.badUpc);
-      const nome = required('nome');
-      const marca = required('marca');
-      const descricao = body.descricao?.trim() || null;
-      if (descricao && descricao.length > MAX_DESCRIPTION)
-        add('descricao', SUGGESTION_MESSAGES.tooLong(MAX_DESCRIPTION));
-      const pictures: Record<(typeof PICTURE_FIELDS)[number], string | null> = {
-        image1_url: null,
-        image_url: null,
-        ingredientes_texto: null,
-      };
-      for (const field of PICTURE_FIELDS) {
-        const name = body[field]?.trim() || null;
-        if (name && !(await isIssuedPicture(db, user.id, name))) add(field, SUGGESTION_MESSAGES.badPicture);
-        pictures[field] = name;
-      }
-      if (Object.keys(fields).length) throw badRequest(fields);
-
-      if (upc) {
-        const product = await db
-          .selectFrom('products')
-          .select('id')
-          .where('upc', '=', upc)
-          .executeTakeFirst();
-        if (product) throw badRequest({ upc: [SUGGESTION_MESSAGES.productExists] });
-      }
-      await limiter.hit([accountKey('suggestion', user.id)]);
-      try {
-        const row = await db
-          .insertInto('suggestions')
-          .values({
-            user_id: user.id,
-            upc,
-            nome,
-            marca,
-            descricao,
-            ...pictures,
-            dedupe_key: `${searchText(nome)}|${searchText(marca)}`,
-            status: 'em revisão',
-            created_at: nowIso(),
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        return reply.code(201).send(suggestionRecord(config, row));
-      } catch (error) {
-        // The unique indexes decide duplicates, so two identical requests at once cannot both pass.
-        const constraint = constraintOf(error);
-        if (constraint === null) throw error;
-        if (constraint.includes('upc')) throw badRequest({ upc: [SUGGESTION_MESSAGES.upcSuggested] });
-        throw badRequest({ nome: [SUGGESTION_MESSAGES.alreadySuggested] });
-      }
+      return answerOnce(db, request, reply, user.id, async () => ({
+        status: 201,
+        body: await createSuggestion(user.id, request.body),
+      }));
     },
   );
+
+  /** Checks and stores a suggestion; refusals are thrown as HttpError. */
+  async function createSuggestion(userId: number, body: Static<typeof SuggestionBody>) {
+    const fields: FieldErrors = {};
+    const add = (name: string, message: string) => (fields[name] ??= []).push(message);
+    const required = (name: 'nome' | 'marca') => {
+      const value = body[name];
+      const text = typeof value === 'string' ? value.trim() : '';
+      if (value === undefined || value === null) add(name, SUGGESTION_MESSAGES.required);
+      else if (!text) add(name, SUGGESTION_MESSAGES.blank);
+      else if (text.length > MAX_NAME) add(name, SUGGESTION_MESSAGES.tooLong(MAX_NAME));
+      return text;
+    };
+    const upc = body.upc?.trim() || null;
+    if (upc !== null && !/^\d{8,15}$/.test(upc)) add('upc', SUGGESTION_MESSAGES.badUpc);
+    const nome = required('nome');
+    const marca = required('marca');
+    const descricao = body.descricao?.trim() || null;
+    if (descricao && descricao.length > MAX_DESCRIPTION)
+      add('descricao', SUGGESTION_MESSAGES.tooLong(MAX_DESCRIPTION));
+    const pictures: Record<(typeof PICTURE_FIELDS)[number], string | null> = {
+      image1_url: null,
+      image_url: null,
+      ingredientes_texto: null,
+    };
+    for (const field of PICTURE_FIELDS) {
+      const name = body[field]?.trim() || null;
+      if (name && !(await isIssuedPicture(db, userId, name))) add(field, SUGGESTION_MESSAGES.badPicture);
+      pictures[field] = name;
+    }
+    if (Object.keys(fields).length) throw badRequest(fields);
+
+    if (upc) {
+      const product = await db.selectFrom('products').select('id').where('upc', '=', upc).executeTakeFirst();
+      if (product) throw badRequest({ upc: [SUGGESTION_MESSAGES.productExists] });
+    }
+    await limiter.hit([accountKey('suggestion', userId)]);
+    try {
+      const row = await db
+        .insertInto('suggestions')
+        .values({
+          user_id: userId,
+          upc,
+          nome,
+          marca,
+          descricao,
+          ...pictures,
+          dedupe_key: `${searchText(nome)}|${searchText(marca)}`,
+          status: 'em revisão',
+          created_at: nowIso(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return suggestionRecord(config, row);
+    } catch (error) {
+      // The unique indexes decide duplicates, so two identical requests at once cannot both pass.
+      const constraint = constraintOf(error);
+      if (constraint === null) throw error;
+      if (constraint.includes('upc')) throw badRequest({ upc: [SUGGESTION_MESSAGES.upcSuggested] });
+      throw badRequest({ nome: [SUGGESTION_MESSAGES.alreadySuggested] });
+    }
+  }
 
   app.get(
     '/api/sugestoes/',

@@ -34,7 +34,7 @@ export async function installCors(app: FastifyInstance): Promise<void> {
   await app.register(cors, {
     origin: app.config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     maxAge: 600,
   });
 }

@@ -46,6 +46,8 @@ import { StarRow } from './StarRow';
 import { contrasted } from '../contrast';
 import { toggleState } from '../toggleState';
 import { moreContrast } from '../contrast';
+import { newIdempotencyKey } from '../../api/idempotency';
+import { failureMessage } from '../connection';
 
 /** Banners raised inside the dialog stay this long. */
 const DIALOG_BANNER_DURATION = 5000;
@@ -77,6 +79,8 @@ export function Review({ showModal, setShowModal, reviewInformation }: ReviewPro
   const { productInfo, addComments } = useProductInformation();
   const productRating: Rating = productInfo.nota_dada ?? false;
   const bannerHost = useRef<FlashMessage>(null);
+  // One key per review written: a retry after a failure sends the same one.
+  const submission = useRef(newIdempotencyKey());
 
   const [stars, setStars] = useState<boolean[]>(() => starsFor(productRating));
   const [rating, setRating] = useState<Rating>(productRating);
@@ -128,14 +132,19 @@ export function Review({ showModal, setShowModal, reviewInformation }: ReviewPro
         const saved = await updateReview(reviewInformation.id, body);
         addComments(saved, 'edit', body.nota);
       } else {
-        const saved = await createReview(productInfo.id, body);
+        const saved = await createReview(productInfo.id, body, submission.current);
         addComments(saved, 'add', body.nota);
       }
+      submission.current = newIdempotencyKey();
       showBanner({ message: 'Sucesso ao efetuar avaliação!', type: 'success' });
       setShowModal(false);
-    } catch {
+    } catch (error) {
       showBanner(
-        { message: 'Erro ao efetuar avaliação', type: 'danger', duration: DIALOG_BANNER_DURATION },
+        {
+          message: failureMessage(error, 'Erro ao efetuar avaliação'),
+          type: 'danger',
+          duration: DIALOG_BANNER_DURATION,
+        },
         bannerHost.current,
       );
     }

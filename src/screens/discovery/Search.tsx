@@ -20,6 +20,7 @@ import {
 import { searchCategoryProducts, searchIngredients, searchProducts } from '../../api/endpoints';
 import type { IngredientRecord, ProductCardRecord } from '../../api/records';
 import { showBanner } from '../../components/Banner';
+import { failureMessage } from '../../components/connection';
 import FocusAwareStatusBar from '../../components/FocusAwareStatusBar';
 import { IngredientsList } from '../../components/IngredientsList';
 import Loading from '../../components/Loading';
@@ -57,10 +58,12 @@ export default function Search({ navigation, route }: Props) {
     [categoryId],
   );
   const products = usePagedList<ProductCardRecord>(fetchProducts, {
-    onError: () => showBanner({ message: 'Erro ao carregar produtos', type: 'danger' }),
+    onError: (error) =>
+      showBanner({ message: failureMessage(error, 'Erro ao carregar produtos'), type: 'danger' }),
   });
   const ingredients = usePagedList<IngredientRecord>(searchIngredients, {
-    onError: () => showBanner({ message: 'Erro ao carregar ingredientes', type: 'danger' }),
+    onError: (error) =>
+      showBanner({ message: failureMessage(error, 'Erro ao carregar ingredientes'), type: 'danger' }),
   });
   const lists = { products, ingredients };
 

@@ -290,6 +290,50 @@ describe('sending the suggestion', () => {
     expect(screen.getByLabelText('Nome do Produto *').props.value).toBe('Xampu Repetido');
   });
 
+  it('an answer lost on the way says so, keeps the form, and the retry stores the suggestion once', async () => {
+    await renderForm();
+    await fill({ name: 'Tônico Sem Sinal', brand: 'Marca V' });
+    await pickFor('Foto da frente', 'file:///frente.png');
+    // The server stores the first send, but its answer never arrives.
+    const realFetch = globalThis.fetch;
+    const keys: (string | null)[] = [];
+    let cut = true;
+    const banners = jest.spyOn(Banner, 'showBanner');
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      // Read without consuming a body: the client may hand a Request over.
+      const request = input instanceof Request ? input : null;
+      const url = request?.url ?? String(input);
+      const method = (init?.method ?? request?.method ?? 'GET').toUpperCase();
+      if (method !== 'POST' || !url.endsWith('/api/sugestoes/')) return realFetch(input, init);
+      keys.push(new Headers(init?.headers ?? request?.headers).get('Idempotency-Key'));
+      const answer = await realFetch(input, init);
+      if (!cut) return answer;
+      cut = false;
+      throw new TypeError('Failed to fetch');
+    });
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+      // Read as it is shown: a later notice may take the one Banner host.
+      await waitFor(
+        () =>
+          expect(banners.mock.calls.map(([options]) => options.message)).toContain(
+            'Sem conexão. Verifique sua internet e tente novamente.',
+          ),
+        { timeout: 10000 },
+      );
+      expect(screen.getByLabelText('Nome do Produto *').props.value).toBe('Tônico Sem Sinal');
+      expect(holdsPhoto('Foto da frente')).toBe(true);
+      await sendAndConfirm();
+    } finally {
+      fetchSpy.mockRestore();
+      banners.mockRestore();
+    }
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/\S{8,}/);
+    expect(keys[1]).toBe(keys[0]);
+    expect((await mySuggestions()).filter((s) => s.nome === 'Tônico Sem Sinal')).toHaveLength(1);
+  });
+
   it('a guest gets the upload and the suggestion refused, each with its Banner', async () => {
     await AsyncStorage.removeItem(TOKEN_KEY);
     await renderForm();

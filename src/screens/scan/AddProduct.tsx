@@ -32,6 +32,8 @@ import { icons } from '../../components/pictures';
 import type { AddProductStackParams } from '../../routes/types';
 import { holdsPhoto, sendSuggestion } from './suggestion';
 import { contrasted } from '../../components/contrast';
+import { newIdempotencyKey } from '../../api/idempotency';
+import { failureMessage } from '../../components/connection';
 
 type Props = NativeStackScreenProps<AddProductStackParams, 'AddProduct'>;
 
@@ -109,23 +111,35 @@ export default function AddProduct({ navigation, route }: Props) {
     );
   };
 
+  // One key per submission: a retry after a failure sends the same one, so a
+  // suggestion whose answer was lost is not stored twice.
+  const submission = useRef(newIdempotencyKey());
+
   const handleSubmit = async () => {
     setBusy(true);
     try {
-      await sendSuggestion({
-        ean,
-        name,
-        brand,
-        description,
-        front: frontImage,
-        back: backImage,
-        ingredient: ingredientesImage,
+      await sendSuggestion(
+        {
+          ean,
+          name,
+          brand,
+          description,
+          front: frontImage,
+          back: backImage,
+          ingredient: ingredientesImage,
+        },
+        submission.current,
+      );
+    } catch (error) {
+      // What was typed and the photos chosen stay for the next try.
+      showBanner({
+        message: failureMessage(error, 'Solicitação para produto ou sugestão já cadastrada'),
+        type: 'danger',
       });
-    } catch {
-      showBanner({ message: 'Solicitação para produto ou sugestão já cadastrada', type: 'danger' });
       setBusy(false);
       return;
     }
+    submission.current = newIdempotencyKey();
     setBusy(false);
     setEan('');
     showAlert('Solicitação efetuada', SUCCESS_TEXT, [{ text: 'OK', onPress: () => navigation.goBack() }], {

@@ -6,6 +6,7 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { configure, getSettings } from '../../app/config';
+import { NO_CONNECTION } from '../../components/connection';
 import { giveUpcA, knownProducts, UNKNOWN_BARCODE, type KnownProduct } from '../../../test/barcodes';
 import { cameraDouble } from '../../../test/doubles/expoCamera';
 import { RouteProbe, renderWithProviders } from '../../../test/render';
@@ -144,7 +145,7 @@ describe('reading a code', () => {
     );
   });
 
-  it('reports a failed lookup once and stays paused', async () => {
+  it('a lookup without a connection says so once (not "not found") and stays paused', async () => {
     const reachable = getSettings().apiBaseUrl;
     renderScanner();
     await scannerReady();
@@ -153,13 +154,14 @@ describe('reading a code', () => {
       act(() => {
         cameraDouble.report(products[0].upc);
       });
-      expect(await screen.findByText('Erro ao escanear produto')).toBeOnTheScreen();
+      expect(await screen.findByText(NO_CONNECTION)).toBeOnTheScreen();
     } finally {
       configure({ apiBaseUrl: reachable });
     }
     // Paused: the reader is off and a late report is ignored.
     expect(cameraDouble.view?.onBarcodeScanned).toBeUndefined();
-    expect(screen.getAllByText('Erro ao escanear produto')).toHaveLength(1);
+    expect(screen.getAllByText(NO_CONNECTION)).toHaveLength(1);
+    expect(screen.queryByText('Esse código de barras não foi encontrado nos nossos registros!')).toBeNull();
     expect(screen.queryByTestId('product-name')).toBeNull();
   });
 });

@@ -11,6 +11,7 @@ import { isNotFound } from './lookup';
 import ProductNotRegister from './ProductNotRegister';
 import ScannerView from './ScannerView';
 import { useBarcodeScanner } from './useBarcodeScanner';
+import { failureMessage } from '../../components/connection';
 
 type Props = NativeStackScreenProps<BarCodeStackParams, 'BarCode'>;
 
@@ -29,8 +30,9 @@ export default function BarCode({ navigation }: Props) {
       provideProductInformation(product);
       navigation.navigate('Product', { screen: 'Ingredients' });
     } catch (error) {
+      // Without a connection the code is not known to be missing: say so instead.
       if (isNotFound(error)) setModalVisible(true);
-      else showBanner({ message: 'Erro ao escanear produto', type: 'danger' });
+      else showBanner({ message: failureMessage(error, 'Erro ao escanear produto'), type: 'danger' });
     }
   };
 

@@ -28,6 +28,7 @@ import type { BarCodeStackParams } from '../../routes/types';
 import { useProductInformation } from '../product/ProductInformationContext';
 import { errorDetail } from './lookup';
 import { contrasted } from '../../components/contrast';
+import { failureMessage } from '../../components/connection';
 
 /** Twelve, not thirteen: the field stops there. */
 export const TYPED_CODE_MAX_LENGTH = 12;
@@ -65,7 +66,7 @@ export default function ProductNotRegister({ modalVisible, setModalVisible, setS
       setModalVisible(false);
     } catch (failure) {
       setError(errorDetail(failure));
-      showBanner({ message: 'Código de barras não encontrado', type: 'danger' });
+      showBanner({ message: failureMessage(failure, 'Código de barras não encontrado'), type: 'danger' });
     } finally {
       setChecking(false);
     }

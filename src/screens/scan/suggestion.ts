@@ -43,8 +43,12 @@ export function suggestionBody(
   };
 }
 
-/** Uploads the photos side by side, then sends the suggestion. Fails when the suggestion is refused. */
-export async function sendSuggestion(form: SuggestionForm): Promise<void> {
+/**
+ * Uploads the photos side by side, then sends the suggestion under
+ * `idempotencyKey` (the same for every retry of one submission). Fails when
+ * the suggestion is refused or unanswered.
+ */
+export async function sendSuggestion(form: SuggestionForm, idempotencyKey: string): Promise<void> {
   const upload = (picture: Picture | null) =>
     holdsPhoto(picture) ? uploadImage(picture) : Promise.resolve(null);
   const [front, back, ingredient] = await Promise.all([
@@ -52,5 +56,5 @@ export async function sendSuggestion(form: SuggestionForm): Promise<void> {
     upload(form.back),
     upload(form.ingredient),
   ]);
-  await createSuggestion(suggestionBody(form, { front, back, ingredient }));
+  await createSuggestion(suggestionBody(form, { front, back, ingredient }), idempotencyKey);
 }

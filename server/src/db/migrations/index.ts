@@ -5,6 +5,7 @@ import { searchVersion } from './0003_search_version.js';
 import { catalogueSources } from './0004_catalogue_sources.js';
 import { operatorConsole } from './0005_operator_console.js';
 import { sharedState } from './0007_shared_state.js';
+import { idempotentSends } from './0008_idempotent_sends.js';
 
 // Applied in name order; append one line per new migration.
 export const migrations: Record<string, SchemaMigration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, SchemaMigration> = {
   '0004_catalogue_sources': catalogueSources,
   '0005_operator_console': operatorConsole,
   '0007_shared_state': sharedState,
+  '0008_idempotent_sends': idempotentSends,
 };

@@ -1,0 +1,115 @@
+// The app on a bad network, in the real web build: requests intercepted by
+// Playwright fail as if the server were down, take 5 s, or arrive cut in the
+// middle of the answer. Screens say so in Portuguese, leave no spinner behind,
+// crash nowhere, and a suggestion whose answer was lost is stored once.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { VISIBLE, button, homeTab, openThroughSearch, productRow, useServerAndBrowser } from './flows.mjs';
+import { api, createAccount, signedInStorage } from './harness.mjs';
+
+const NO_CONNECTION = 'Sem conexão. Verifique sua internet e tente novamente.';
+const SLOW_MS = 5_000;
+
+const shown = (locator) => locator.filter({ visible: true }).first();
+const banner = (page, message) => shown(page.getByText(message, { exact: true }));
+const pageErrors = (page) => page.problems.filter((problem) => problem.startsWith('pageerror'));
+
+/** Passes the real answer on with only its first half: the body is cut mid-way. */
+async function cutInHalf(route) {
+  const response = await route.fetch();
+  const body = await response.text();
+  await route.fulfill({ response, body: body.slice(0, Math.floor(body.length / 2)) });
+}
+
+describe('a bad network', () => {
+  const app = useServerAndBrowser();
+
+  async function signedIn(t) {
+    const account = await createAccount(app.server.url);
+    const page = await app.open(t, signedInStorage(account));
+    await homeTab(page).waitFor(VISIBLE);
+    return { page, account };
+  }
+
+  async function searchFor(page, text) {
+    await page.getByRole('button', { name: /^Buscar (por \d+ )?Produtos\.\.\.$/ }).click();
+    await page.getByLabel('Buscar produtos').fill(text);
+  }
+
+  test('the server down: searching says there is no connection, and works again once it is back', async (t) => {
+    const { page } = await signedIn(t);
+    const product = (await api(app.server.url, 'GET', '/api/produtos/?page=1')).body.results[0];
+    const down = (route) => route.abort('internetdisconnected');
+    await page.route('**/api/produtos/**', down);
+    await searchFor(page, product.nome);
+    await banner(page, NO_CONNECTION).waitFor(VISIBLE);
+    await page.getByTestId('page-spinner').waitFor({ state: 'hidden', ...VISIBLE });
+    assert.equal(await productRow(page, product).count(), 0);
+
+    await page.unroute('**/api/produtos/**', down);
+    await page.getByLabel('Buscar produtos').fill(`${product.nome} `);
+    await shown(productRow(page, product)).waitFor(VISIBLE);
+    assert.deepEqual(pageErrors(page), []);
+  });
+
+  test('a slow server (5 s): the product opens after its spinner, not an error', async (t) => {
+    const { page } = await signedIn(t);
+    const product = (await api(app.server.url, 'GET', '/api/produtos/?page=1')).body.results[0];
+    await page.route(`**/api/produtos/${product.id}/`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, SLOW_MS));
+      await route.fallback();
+    });
+    const started = Date.now();
+    await openThroughSearch(page, product);
+    assert.ok(Date.now() - started >= SLOW_MS, 'the answer was held back');
+    await shown(page.getByRole('heading', { name: product.nome, exact: true })).waitFor(VISIBLE);
+    assert.equal(await page.getByRole('dialog', { name: 'Carregando' }).count(), 0, 'no spinner is left');
+    assert.deepEqual(pageErrors(page), []);
+  });
+
+  test('an answer cut in the middle: the list says so and nothing crashes', async (t) => {
+    const { page } = await signedIn(t);
+    const product = (await api(app.server.url, 'GET', '/api/produtos/?page=1')).body.results[0];
+    await page.route('**/api/produtos/?*', cutInHalf);
+    await searchFor(page, product.nome);
+    await banner(page, NO_CONNECTION).waitFor(VISIBLE);
+    await page.getByTestId('page-spinner').waitFor({ state: 'hidden', ...VISIBLE });
+    await page.unroute('**/api/produtos/?*', cutInHalf);
+    await page.getByLabel('Buscar produtos').fill(`${product.nome} `);
+    await shown(productRow(page, product)).waitFor(VISIBLE);
+    assert.deepEqual(pageErrors(page), []);
+  });
+
+  test('a suggestion whose answer is lost keeps what was typed and, sent again, is stored once', async (t) => {
+    const { page, account } = await signedIn(t);
+    const sends = [];
+    // The first send reaches the server, but its answer never comes back.
+    await page.route('**/api/sugestoes/', async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      sends.push(route.request().headers()['idempotency-key']);
+      if (sends.length > 1) return route.fallback();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await button(page, 'Adicionar produto').click();
+    const name = page.getByRole('textbox', { name: 'Nome do Produto *' });
+    await shown(name).fill('Óleo de Pracaxi');
+    await shown(page.getByRole('textbox', { name: 'Marca do Produto *' })).fill('Mata Viva');
+    await shown(button(page, 'Enviar')).click();
+    await banner(page, NO_CONNECTION).waitFor(VISIBLE);
+    assert.equal(await shown(name).inputValue(), 'Óleo de Pracaxi');
+
+    await shown(button(page, 'Enviar')).click();
+    await shown(page.getByText('Solicitação efetuada', { exact: true })).waitFor(VISIBLE);
+    assert.equal(sends.length, 2);
+    assert.ok(sends[0], 'the send carries a key');
+    assert.equal(sends[1], sends[0]);
+    const mine = await api(app.server.url, 'GET', '/api/sugestoes/?page=1', { token: account.token });
+    assert.deepEqual(
+      mine.body.results.map((s) => s.nome),
+      ['Óleo de Pracaxi'],
+    );
+    assert.deepEqual(pageErrors(page), []);
+  });
+});
