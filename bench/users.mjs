@@ -3,8 +3,8 @@
 // catalogue, each signing up and in, then scanning, liking and taking likes
 // back, rating, reviewing and adding to a list of their own, as fast as the
 // server answers, for 60 s; on SQLite and, when BENCH_DATABASE_URL is set, on
-// PostgreSQL. Afterwards every counter the people touched (likes, ratings and
-// reviews of each product, the size of each list) must equal what the
+// PostgreSQL. Afterwards every counter the people touched (likes, star
+// ratings and reviews of each product, the size of each list) must equal what the
 // answers they were given add up to, and no answer may be a 5xx.
 //
 //   npm run bench:load [-- --engine sqlite|postgres] [--users 100] [--duration 60]
@@ -409,7 +409,7 @@ async function main() {
     `${startedAt}. \`npm run bench:load -- --users ${USERS} --duration ${DURATION_MS / 1000}\`: each person signs ` +
       'up and in, makes a list, then without pause scans (40 %), toggles a like (15 %), rates (15 %), reviews ' +
       '(10 %), adds to the list (15 %) or reads the history (5 %), over 300 products of the large catalogue. ' +
-      "At the end, each product's likes, reviews and list entries and each list's size are compared with what " +
+      "At the end, each product's likes, star ratings (count and sum), reviews and list entries and each list's size are compared with what " +
       'the answers add up to.\n\n' +
       markdownTable(
         [

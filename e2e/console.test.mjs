@@ -79,7 +79,7 @@ describe('a suggestion becomes a product', () => {
   test('suggested in the app, accepted in the console, found by the next scan', async (t) => {
     // 1. The user scans the unknown code and suggests the product.
     const app = await openPage(t, browser, `${server.url}/app/inicio`, { storage: signedInStorage(account) });
-    await button(app, 'Scan').click();
+    await shown(app.getByRole('tab', { name: 'Scan', exact: true })).click();
     await text(app, NOT_FOUND_TITLE).waitFor(VISIBLE);
     await button(app, 'Adicionar').click();
     const ean = shown(app.getByRole('textbox', { name: 'EAN', exact: true }));
@@ -89,7 +89,7 @@ describe('a suggestion becomes a product', () => {
     await shown(app.getByRole('textbox', { name: 'Marca do Produto *' })).fill('Cerrado Vivo');
     const label = path.join(workDir, 'rotulo.png');
     fs.writeFileSync(label, await drawLabel(['Aqua', 'Glycerin', 'Parfum']));
-    await button(app, 'Foto da composição').click();
+    await shown(app.getByRole('button', { name: /^Foto da composição/ })).click();
     const [chooser] = await Promise.all([
       app.waitForEvent('filechooser'),
       text(app, 'Escolher foto').click(),
@@ -138,7 +138,7 @@ describe('a suggestion becomes a product', () => {
     const again = await openPage(t, browser, `${server.url}/app/inicio`, {
       storage: signedInStorage(account),
     });
-    await button(again, 'Scan').click();
+    await shown(again.getByRole('tab', { name: 'Scan', exact: true })).click();
     await text(again, productName).waitFor(VISIBLE);
     await text(again, 'Extrato de Flor de Pequi Dourado').waitFor(VISIBLE);
     await screenshot(again, 'console-accepted-product');

@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { announceProductsChanged } from '../catalogue/catalogueChanges.js';
 import { recomputeProductScores } from '../catalogue/recompute.js';
+import { rateIngredients } from '../catalogue/scoring.js';
 import type { DatabaseEngine } from '../config.js';
 import { nowIso, searchText, type Database } from '../db/database.js';
 import { bulkInsert } from '../demo/bulkInsert.js';
@@ -268,17 +269,30 @@ export class ProductWriter {
 
     const created = nowIso();
     if (toCreate.length > 0) {
+      // New products are rated here, from their ingredients' scores as this
+      // transaction reads them, by the same rule as recomputeProductScores.
+      const scoreOf = await this.#scoresOf(
+        db,
+        toCreate.flatMap((c) => resolve(c.ingredients)),
+      );
+      const ratings = toCreate.map((c) =>
+        rateIngredients(resolve(c.ingredients).map((id) => scoreOf.get(id) ?? null)),
+      );
       const inserted = await bulkInsert(
         db,
         this.engine,
         'products',
         {
           ...COLUMNS.products,
+          score: 'double precision',
+          pontos: 'double precision',
           source_id: 'integer',
           source_modified_t: 'bigint',
           ingredientes_texto: 'text',
         },
-        toCreate.map(({ fields }) => ({
+        toCreate.map(({ fields }, i) => ({
+          score: ratings[i]!.score,
+          pontos: ratings[i]!.pontos,
           upc: fields.upc,
           nome: fields.nome,
           marca: fields.marca ?? '',
@@ -370,11 +384,25 @@ export class ProductWriter {
         [...new Set(seals ?? [])].map((seal_id) => ({ product_id: id, seal_id })),
       ),
     );
-    await recomputeProductScores(db, [
-      ...toCreate.map((c) => idOfUpc.get(c.fields.upc)!),
-      ...toUpdate.map((u) => u.id),
-    ]);
+    await recomputeProductScores(
+      db,
+      toUpdate.map((u) => u.id),
+    );
     return result;
+  }
+
+  async #scoresOf(db: Db, ingredientIds: number[]): Promise<Map<number, number | null>> {
+    const scores = new Map<number, number | null>();
+    const ids = [...new Set(ingredientIds)];
+    for (let i = 0; i < ids.length; i += 500) {
+      const rows = await db
+        .selectFrom('ingredients')
+        .select(['id', 'score'])
+        .where('id', 'in', ids.slice(i, i + 500))
+        .execute();
+      for (const row of rows) scores.set(row.id, row.score === null ? null : Number(row.score));
+    }
+    return scores;
   }
 
   async #sealsOf(db: Db, productIds: number[]): Promise<Map<number, number[]>> {
