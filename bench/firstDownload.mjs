@@ -12,6 +12,7 @@
 // compressed here, whatever the server sends). --compare measures other web
 // builds the same way (e.g. one exported from an earlier commit). Prints a
 // table and rewrites the "## First download" section of bench/RESULTS.md.
+/* global window, localStorage -- page-side code */
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
