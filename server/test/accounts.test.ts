@@ -540,6 +540,10 @@ describe('rate limits', async () => {
     const blocked = await attempt(password);
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json()).toHaveProperty('error');
+    // The shared counters name no e-mail address and no client address in clear.
+    const keys = (await limited.db.selectFrom('rate_limits').select('key').execute()).map((row) => row.key);
+    expect(keys.length).toBeGreaterThan(0);
+    expect(keys.join(' ')).not.toMatch(/@|127\.0\.0\.1/);
   });
 
   it('limits reset e-mails per address', async () => {

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { recomputeProductScores } from '../src/catalogue/recompute.js';
-import { normaliseBarcode } from '../src/import/barcode.js';
+import { gs1CheckDigit as gs1Check, normaliseBarcode } from '../src/import/barcode.js';
 import { importProducts, rejectedCount, type ImportOptions } from '../src/import/importProducts.js';
 import { saveProduct } from '../src/import/productWriter.js';
 import { buildTestApp, createUser, testEngine, type TestApp } from './helpers/app.js';
@@ -379,6 +379,26 @@ describe('bad input', () => {
     const summary = await run([file]);
     expect(summary.failedFiles).toEqual([
       { file, reason: 'falta a coluna obrigatória "product_name" ou "product_name_pt"' },
+    ]);
+  });
+
+  it('a truncated .gz keeps the rows read before the damage and counts the file as failed', async () => {
+    const rows = Array.from({ length: 400 }, (_, i) => {
+      const body = `78920000${String(i).padStart(4, '0')}`;
+      return {
+        code: body + String(gs1Check(body)),
+        product_name: `Truncado ${i}`,
+        ingredients_text: 'Aqua, Glycerin',
+      };
+    });
+    const whole = gzipSync(fs.readFileSync(obfFile('truncated.csv', rows)));
+    const file = path.join(scratch, 'truncated.csv.gz');
+    fs.writeFileSync(file, whole.subarray(0, Math.floor(whole.length / 2)));
+    const summary = await run([file]);
+    expect(summary.created).toBeGreaterThan(0);
+    expect(summary.created).toBeLessThan(rows.length);
+    expect(summary.failedFiles).toEqual([
+      { file, reason: expect.stringMatching(/^arquivo \.gz corrompido ou incompleto depois da linha \d+$/u) },
     ]);
   });
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
@@ -73,12 +74,17 @@ export class AttemptLimiter {
   }
 }
 
+// The counters table holds who tried, not what they typed: addresses and e-mails go in as digests.
+function digest(value: string): string {
+  return createHash('sha256').update(value).digest('base64url').slice(0, 22);
+}
+
 export function clientKey(scope: string, request: FastifyRequest): string {
-  return `${scope}:ip:${request.ip}`;
+  return `${scope}:ip:${digest(request.ip)}`;
 }
 
 export function accountKey(scope: string, account: string | number): string {
-  return `${scope}:account:${String(account).toLowerCase()}`;
+  return `${scope}:account:${digest(String(account).toLowerCase())}`;
 }
 
 // Keyed by the HTTP server: every plugin context of one app shares it.

@@ -314,7 +314,7 @@ export interface ConsoleSessionsTable {
 }
 
 export interface RateLimitsTable {
-  /** The scope and what is counted: "login:ip:1.2.3.4", "suggestion:account:7". */
+  /** The scope and a digest of what is counted: "login:ip:<sha-256 of the address>", "suggestion:account:<sha-256 of the id>". */
   key: string;
   count: number;
   /** When the current window ends, in milliseconds since the epoch. */

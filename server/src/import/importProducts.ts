@@ -173,62 +173,73 @@ export async function importProducts(
         options.progress?.update({ file: name, rows: summary.rowsRead, ...source!.progress() });
       };
 
-      for await (const item of source.items) {
-        if (item.error !== undefined) {
+      let lastLine = 0;
+      try {
+        for await (const item of source.items) {
+          lastLine = item.line;
+          if (item.error !== undefined) {
+            summary.rowsRead += 1;
+            reject(name, item.line, '', item.error);
+            continue;
+          }
+          const read = readProductRow(source.format, item.row);
+          if (!read.ok) {
+            summary.rowsRead += 1;
+            reject(name, item.line, read.code, read.reason);
+            continue;
+          }
+          const row = read.product;
+          if (country && row.countries !== null && !row.countries.some((c) => c.toLowerCase() === country)) {
+            summary.otherCountry += 1;
+            continue;
+          }
           summary.rowsRead += 1;
-          reject(name, item.line, '', item.error);
-          continue;
-        }
-        const read = readProductRow(source.format, item.row);
-        if (!read.ok) {
-          summary.rowsRead += 1;
-          reject(name, item.line, read.code, read.reason);
-          continue;
-        }
-        const row = read.product;
-        if (country && row.countries !== null && !row.countries.some((c) => c.toLowerCase() === country)) {
-          summary.otherCountry += 1;
-          continue;
-        }
-        summary.rowsRead += 1;
-        accepted += 1;
-        const categoryId = row.categoryName
-          ? await terms.categoryNamed(row.categoryName)
-          : await terms.categoryForTags(row.categoryTags);
-        if (categoryId === null) summary.uncategorised += 1;
-        const seals = row.sealNames.length
-          ? (await terms.sealsNamed(row.sealNames)).ids
-          : await terms.sealsForTags(row.sealTags);
-        batch.push({
-          row,
-          fields: {
-            upc: row.upc,
-            nome: row.nome,
-            marca: row.marca,
-            volume: row.volume,
-            ingredientText: row.ingredientText,
-            parsed: row.ingredients,
-            // A row that says nothing of it keeps what the product has.
-            ...(categoryId !== null ? { categoryId } : {}),
-            ...(seals.length > 0 ? { sealIds: seals } : {}),
-            ...(row.imageUrl ? { imagePath: row.imageUrl } : {}),
-            ...(source_id !== null ? { sourceId: source_id } : {}),
-            modifiedT: row.modifiedT,
-          },
-        });
-        if (batch.length >= batchSize) {
-          await flush();
-          if (options.shouldStop?.()) {
-            summary.stopped = true;
+          accepted += 1;
+          const categoryId = row.categoryName
+            ? await terms.categoryNamed(row.categoryName)
+            : await terms.categoryForTags(row.categoryTags);
+          if (categoryId === null) summary.uncategorised += 1;
+          const seals = row.sealNames.length
+            ? (await terms.sealsNamed(row.sealNames)).ids
+            : await terms.sealsForTags(row.sealTags);
+          batch.push({
+            row,
+            fields: {
+              upc: row.upc,
+              nome: row.nome,
+              marca: row.marca,
+              volume: row.volume,
+              ingredientText: row.ingredientText,
+              parsed: row.ingredients,
+              // A row that says nothing of it keeps what the product has.
+              ...(categoryId !== null ? { categoryId } : {}),
+              ...(seals.length > 0 ? { sealIds: seals } : {}),
+              ...(row.imageUrl ? { imagePath: row.imageUrl } : {}),
+              ...(source_id !== null ? { sourceId: source_id } : {}),
+              modifiedT: row.modifiedT,
+            },
+          });
+          if (batch.length >= batchSize) {
+            await flush();
+            if (options.shouldStop?.()) {
+              summary.stopped = true;
+              break files;
+            }
+          }
+          if (options.limit !== undefined && accepted >= options.limit) {
+            await flush();
             break files;
           }
+          if (summary.rowsRead % 1000 === 0)
+            options.progress?.update({ file: name, rows: summary.rowsRead, ...source.progress() });
         }
-        if (options.limit !== undefined && accepted >= options.limit) {
-          await flush();
-          break files;
-        }
-        if (summary.rowsRead % 1000 === 0)
-          options.progress?.update({ file: name, rows: summary.rowsRead, ...source.progress() });
+      } catch (error) {
+        // A truncated or damaged .gz: what was read before goes in, the file counts as failed.
+        const code = (error as NodeJS.ErrnoException).code ?? '';
+        if (!code.startsWith('Z_')) throw error;
+        const reason = `arquivo .gz corrompido ou incompleto depois da linha ${lastLine}`;
+        summary.failedFiles.push({ file, reason });
+        report.add('rejeitada', name, lastLine, '', reason);
       }
       await flush();
       options.progress?.update({ file: name, rows: summary.rowsRead, ...source.progress() });
@@ -258,7 +269,7 @@ export function describeSummary(summary: ImportSummary, dryRun: boolean): string
     lines.push(`    ${count} × ${reason}`);
   }
   for (const failed of summary.failedFiles)
-    lines.push(`  arquivo não lido: ${failed.file}: ${failed.reason}`);
+    lines.push(`  arquivo com erro: ${failed.file}: ${failed.reason}`);
   const share = summary.mentions > 0 ? ((100 * summary.matched) / summary.mentions).toFixed(1) : '0.0';
   lines.push(
     `  sem categoria:             ${summary.uncategorised}`,
