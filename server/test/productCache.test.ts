@@ -81,7 +81,7 @@ describe('product cache entries', () => {
       cache.noteCategory(30, 10);
       cache.invalidate(30);
       const since = cache.generation();
-      const current = { id: 30, category_id: 10, score: 2, pontos: 0, likes_count: 0, ...row };
+      const current = { id: 30, category_id: 10 as number | null, score: 2 as number | null, ...row };
       expect(cache.settle(1, product, [current], since)).toBe(kept);
       expect(cache.get(1) !== undefined).toBe(kept);
       // Once checked, the same change is not checked again.
