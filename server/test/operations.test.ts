@@ -1,5 +1,8 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { importProducts } from '../src/import/importProducts.js';
 import { listenMetrics } from '../src/ops/metrics.js';
 import { buildTestApp, createUser, testEngine } from './helpers/app.js';
 
@@ -81,6 +84,34 @@ describe('metrics', () => {
     );
     expect(answer.body).toMatch(/solmira_http_request_duration_seconds_bucket/);
     expect(answer.body).toMatch(/solmira_product_cache_misses_total 2/);
+  });
+
+  it('report the imports that the catalogue command made in its own process', async () => {
+    const app = await buildTestApp({ env: { METRICS_TOKEN: 'segredo-das-metricas' } });
+    const scrape = async () =>
+      (await app.inject({ url: '/metrics', headers: { authorization: 'Bearer segredo-das-metricas' } })).body;
+    expect(await scrape()).toMatch(/solmira_import_last_finished_seconds 0/);
+    const file = path.join(app.dataDir, 'lista.csv');
+    fs.writeFileSync(
+      file,
+      [
+        'upc;nome;marca;volume;categoria;ingredientes;selos;imagem',
+        '7891000000052;Sabonete de Argila;Casa Verde;90 g;Sabonete;Aqua, Kaolin;;',
+        '7891000000069;Creme;Casa Verde;;;Aqua;;',
+        '78910000000AB;Código errado;Casa Verde;;;Aqua;;',
+      ].join('\n'),
+    );
+    const engine = app.config.databaseEngine;
+    await importProducts(app.db, engine, [file], { dryRun: true });
+    await importProducts(app.db, engine, [file]);
+    await importProducts(app.db, engine, [file]);
+    const body = await scrape();
+    expect(body).toMatch(/solmira_import_runs_total\{outcome="rejected rows"\} 2/);
+    expect(body).toMatch(/solmira_import_rows_total\{result="read"\} 6/);
+    expect(body).toMatch(/solmira_import_rows_total\{result="created"\} 2/);
+    expect(body).toMatch(/solmira_import_rows_total\{result="skipped"\} 2/);
+    expect(body).toMatch(/solmira_import_rows_total\{result="rejected"\} 2/);
+    expect(body).not.toMatch(/solmira_import_last_finished_seconds 0\b/);
   });
 
   it('can be served on a port of their own instead, without a token', async () => {

@@ -35,12 +35,12 @@ function shared(id: number, categoryId: number | null, recommended: number[] = [
 
 describe('product cache entries', () => {
   it.each([
-    { change: 'the product itself', changed: 1, kept: false },
-    { change: 'a product it recommends', changed: 2, kept: false },
-    { change: 'another product of its category', changed: 3, kept: false },
-    { change: 'a product of another category', changed: 4, kept: true },
-    { change: 'a product of unknown category', changed: 99, kept: false },
-  ])('after a change to $change: kept = $kept', ({ changed, kept }) => {
+    { change: 'the product itself', changed: 1, kept: false, toCheck: [] },
+    { change: 'a product it recommends', changed: 2, kept: false, toCheck: [] },
+    { change: 'another product of its category', changed: 3, kept: true, toCheck: [3] },
+    { change: 'a product of another category', changed: 4, kept: true, toCheck: [] },
+    { change: 'a product of unknown category', changed: 99, kept: false, toCheck: [] },
+  ])('after a change to $change: kept = $kept', ({ changed, kept, toCheck }) => {
     const cache = new ProductCache();
     cache.noteCategory(3, 10);
     cache.noteCategory(4, 20);
@@ -49,6 +49,55 @@ describe('product cache entries', () => {
     cache.invalidate(changed);
     expect(cache.get(1) !== undefined).toBe(kept);
     expect(cache.idOfUpc('7890000000001') !== undefined).toBe(kept);
+    expect(cache.changesToCheck(1)).toEqual(toCheck);
+  });
+
+  // The cached product has pontos 5 and a full list of ten, the last one at pontos 4 with 3 likes (id 20).
+  it.each([
+    { now: 'a better pontos than the last one', row: { pontos: 3, likes_count: 0 }, kept: false },
+    { now: "the last one's pontos and more likes", row: { pontos: 4, likes_count: 4 }, kept: false },
+    {
+      now: "the last one's pontos and likes, a lower id",
+      row: { id: 19, pontos: 4, likes_count: 3 },
+      kept: false,
+    },
+    { now: "the last one's pontos and fewer likes", row: { pontos: 4, likes_count: 2 }, kept: true },
+    { now: 'a worse pontos than the last one', row: { pontos: 4.5, likes_count: 99 }, kept: true },
+    { now: "a pontos above the product's own", row: { pontos: 6, likes_count: 99 }, kept: true },
+    { now: 'no score', row: { pontos: 3, likes_count: 99, score: null }, kept: true },
+    { now: 'another category', row: { pontos: 3, likes_count: 99, category_id: 20 }, kept: true },
+  ])(
+    "decide from a changed product's row whether it enters the list: $now → kept = $kept",
+    ({ row, kept }) => {
+      const cache = new ProductCache();
+      const product = shared(1, 10, [11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
+      product.pontos = 5;
+      product.recomendados = product.recomendados.map((r) => ({
+        ...r,
+        pontos: r.id === 20 ? 4 : 2,
+        likes: 3,
+      }));
+      cache.store(1, '7890000000001', product, cache.generation());
+      cache.noteCategory(30, 10);
+      cache.invalidate(30);
+      const since = cache.generation();
+      const current = { id: 30, category_id: 10 as number | null, score: 2 as number | null, ...row };
+      expect(cache.settle(1, product, [current], since)).toBe(kept);
+      expect(cache.get(1) !== undefined).toBe(kept);
+      // Once checked, the same change is not checked again.
+      if (kept) expect(cache.changesToCheck(1)).toEqual([]);
+    },
+  );
+
+  it('drops a product whose list is not full for any rated product of its category at or below its pontos', () => {
+    const cache = new ProductCache();
+    const product = shared(1, 10, [2]);
+    cache.store(1, '7890000000001', product, cache.generation());
+    cache.noteCategory(3, 10);
+    cache.invalidate(3);
+    const row = { id: 3, category_id: 10, score: 1, pontos: 1, likes_count: 0 };
+    expect(cache.settle(1, product, [row], cache.generation())).toBe(false);
+    expect(cache.get(1)).toBeUndefined();
   });
 
   it.each([

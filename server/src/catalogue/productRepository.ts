@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { preparedQuery } from '../db/preparedQuery.js';
-import { productCacheFor } from './productCache.js';
+import { productCacheFor, type RankingRow } from './productCache.js';
 import type { Database } from '../db/schema.js';
 
 // Reads of products, their ingredients and seals. Every function takes the
@@ -77,6 +77,15 @@ export async function findProductByUpc(db: Db, upc: string): Promise<ProductRow 
     .where('products.upc', 'in', barcodeForms(upc))
     .execute();
   return rows.find((row) => row.upc === upc) ?? rows[0];
+}
+
+/** What ranks products among the recommendations of their category, as it is now. */
+export function rankingRows(db: Db, ids: readonly number[]): Promise<RankingRow[]> {
+  return db
+    .selectFrom('products')
+    .select(['id', 'category_id', 'score', 'pontos', 'likes_count'])
+    .where('id', 'in', ids)
+    .execute();
 }
 
 /** Whether the product exists; routes ask before every change to one, so its category is noted for the cache. */

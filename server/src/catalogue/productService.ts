@@ -7,6 +7,7 @@ import { productCacheFor, type SharedProduct } from './productCache.js';
 import {
   findProductById,
   findProductByUpc,
+  rankingRows,
   ingredientsOfProduct,
   recommendationsFor,
   sealsOfProduct,
@@ -74,8 +75,12 @@ export async function sharedProduct(
   const cachedId = 'id' in key ? key.id : cache.idOfUpc(key.upc);
   const cached = cachedId === undefined ? undefined : cache.get(cachedId);
   if (cachedId !== undefined && cached) {
-    cache.hits += 1;
-    return { id: cachedId, product: cached };
+    const changed = cache.changesToCheck(cachedId);
+    const since = cache.generation();
+    if (changed.length === 0 || cache.settle(cachedId, cached, await rankingRows(db, changed), since)) {
+      cache.hits += 1;
+      return { id: cachedId, product: cached };
+    }
   }
   cache.misses += 1;
 

@@ -130,6 +130,11 @@ export class SqliteReadPool {
     const worker = new Worker(WORKER_SOURCE, {
       eval: true,
       workerData: { file: this.#file, driverPath },
+      // A reader keeps nothing between statements: a small young generation is
+      // collected often and cheaply instead of growing to V8's default in each
+      // thread (server resident after a search load on the large catalogue:
+      // 250-280 MiB, against 275-410 MiB without).
+      resourceLimits: { maxYoungGenerationSizeMb: 8 },
     });
     const reader: Reader = { worker, job: null };
     worker.on('message', (reply: Reply) => {

@@ -106,6 +106,21 @@ export interface CatalogueChangesTable {
   changed_at: string;
 }
 
+export interface ImportRunsTable {
+  id: Id;
+  finished_at: string;
+  /** "done", "stopped" (interrupted: run it again to finish) or "rejected rows" (some rows refused). */
+  outcome: ImportOutcome;
+  rows_read: number;
+  created: number;
+  updated: number;
+  skipped: number;
+  rejected: number;
+  elapsed_ms: number;
+}
+
+export type ImportOutcome = 'done' | 'stopped' | 'rejected rows';
+
 export interface ProductsTable {
   id: Id;
   upc: string;
@@ -360,6 +375,7 @@ export interface Database {
   idempotent_sends: IdempotentSendsTable;
   data_sources: DataSourcesTable;
   catalogue_changes: CatalogueChangesTable;
+  import_runs: ImportRunsTable;
   barcode_misses: BarcodeMissesTable;
   barcode_lookups: BarcodeLookupsTable;
   audit_log: AuditLogTable;

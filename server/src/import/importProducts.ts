@@ -10,6 +10,7 @@ import type { ProgressView } from './progress.js';
 import { ImportReport } from './report.js';
 import { FORMAT_NAMES, SourceFileError, openSource, type FileFormat } from './sources.js';
 import { CatalogueTerms, countryTag } from './terms.js';
+import { recordImportRun } from './importRuns.js';
 
 // `catalogue import products`: streams each file through the row reader, maps
 // categories and seals, and hands batches to the product writer, which
@@ -249,6 +250,7 @@ export async function importProducts(
     await report.close();
   }
   summary.elapsedMs = Date.now() - started;
+  if (!dryRun) await recordImportRun(db, summary, rejectedCount(summary));
   return summary;
 }
 

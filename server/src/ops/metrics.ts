@@ -3,6 +3,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import { productCacheFor } from '../catalogue/productCache.js';
+import { importTotals, type ImportTotals } from '../import/importRuns.js';
 
 /**
  * The server's Prometheus metrics. Every app has a registry of its own (tests
@@ -72,6 +73,7 @@ export function installMetrics(app: FastifyInstance, poolStats: () => PoolStats 
       this.inc(cache.misses);
     },
   });
+  installImportMetrics(app, registry);
   const ocrRuns = new Counter({
     name: 'solmira_ocr_runs_total',
     help: 'Label photos read with text recognition, by outcome.',
@@ -97,6 +99,48 @@ export function installMetrics(app: FastifyInstance, poolStats: () => PoolStats 
       return reply.code(401).header('www-authenticate', 'Bearer').send({ detail: 'Token inválido.' });
     }
     return reply.type(registry.contentType).send(await registry.metrics());
+  });
+}
+
+/**
+ * Imports run as a command of their own and leave their counts in the
+ * database: these are read from there at each scrape, the same on every instance.
+ */
+function installImportMetrics(app: FastifyInstance, registry: Registry): void {
+  let reading: Promise<ImportTotals | null> | null = null;
+  // The series of one scrape share one read; a database that does not answer leaves them out
+  // rather than failing the whole scrape.
+  const totals = () =>
+    (reading ??= importTotals(app.db)
+      .catch(() => null)
+      .finally(() => setImmediate(() => (reading = null))));
+  new Counter({
+    name: 'solmira_import_runs_total',
+    help: 'Product imports that wrote to the database, by outcome ("done", "stopped", "rejected rows").',
+    labelNames: ['outcome'],
+    registers: [registry],
+    async collect() {
+      this.reset();
+      for (const run of (await totals())?.runs ?? []) this.inc({ outcome: run.outcome }, run.count);
+    },
+  });
+  new Counter({
+    name: 'solmira_import_rows_total',
+    help: 'Rows of product imports, by what became of them.',
+    labelNames: ['result'],
+    registers: [registry],
+    async collect() {
+      this.reset();
+      for (const [result, count] of Object.entries((await totals())?.rows ?? {})) this.inc({ result }, count);
+    },
+  });
+  new Gauge({
+    name: 'solmira_import_last_finished_seconds',
+    help: 'When the last product import ended (Unix time; 0 before the first).',
+    registers: [registry],
+    async collect() {
+      this.set((await totals())?.lastFinished ?? 0);
+    },
   });
 }
 

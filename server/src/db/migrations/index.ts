@@ -6,6 +6,7 @@ import { catalogueSources } from './0004_catalogue_sources.js';
 import { operatorConsole } from './0005_operator_console.js';
 import { sharedState } from './0007_shared_state.js';
 import { idempotentSends } from './0008_idempotent_sends.js';
+import { importRuns } from './0009_import_runs.js';
 
 // Applied in name order; append one line per new migration.
 export const migrations: Record<string, SchemaMigration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, SchemaMigration> = {
   '0005_operator_console': operatorConsole,
   '0007_shared_state': sharedState,
   '0008_idempotent_sends': idempotentSends,
+  '0009_import_runs': importRuns,
 };
