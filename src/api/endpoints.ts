@@ -23,6 +23,7 @@ import type {
   UploadName,
   UserRecord,
 } from './records';
+import { savedListAnswer, savedProduct } from './savedAnswers';
 
 const seg = encodeURIComponent;
 
@@ -125,12 +126,17 @@ export function getFaq(page: number) {
 
 // Products
 
+// The last products and lists seen are kept on the device and stand in for
+// the server's answer when none comes (see savedAnswers).
+
 export function getProduct(id: number) {
-  return data(ApiClient.get<ProductRecord>(`/api/produtos/${seg(String(id))}/`));
+  return savedProduct({ id }, () => data(ApiClient.get<ProductRecord>(`/api/produtos/${seg(String(id))}/`)));
 }
 
 export function getProductByBarcode(code: string) {
-  return data(ApiClient.get<ProductRecord>(`/api/produtos/upc/${seg(code)}/`));
+  return savedProduct({ code }, () =>
+    data(ApiClient.get<ProductRecord>(`/api/produtos/upc/${seg(code)}/`)),
+  );
 }
 
 /** Likes a product not liked yet, takes the like back otherwise. */
@@ -146,12 +152,21 @@ function pageQuery(page?: number): string {
   return page === undefined ? '' : `?page=${page}`;
 }
 
+/** A list's first page is kept for offline use; later pages always come from the server. */
+function firstPageSaved<T extends object>(name: string, page: number | undefined, fetch: () => Promise<T>) {
+  return (page ?? 1) === 1 ? savedListAnswer(name, fetch) : fetch();
+}
+
 export function getLikedProducts(page?: number) {
-  return data(ApiClient.get<Page<ProductCardRecord>>(`/api/produtos/favoritos/${pageQuery(page)}`));
+  return firstPageSaved('liked', page, () =>
+    data(ApiClient.get<Page<ProductCardRecord>>(`/api/produtos/favoritos/${pageQuery(page)}`)),
+  );
 }
 
 export function getReviewedProducts(page?: number) {
-  return data(ApiClient.get<Page<ProductCardRecord>>(`/api/produtos/avaliados/${pageQuery(page)}`));
+  return firstPageSaved('reviewed', page, () =>
+    data(ApiClient.get<Page<ProductCardRecord>>(`/api/produtos/avaliados/${pageQuery(page)}`)),
+  );
 }
 
 // Reviews
@@ -200,7 +215,7 @@ export function getMyReviews(page: number) {
 // Lists
 
 export function getLists() {
-  return data(ApiClient.get<ListsSummary>('/api/listas/'));
+  return savedListAnswer('overview', () => data(ApiClient.get<ListsSummary>('/api/listas/')));
 }
 
 export function createList(nome: string) {
@@ -218,8 +233,8 @@ export async function deleteList(id: number): Promise<void> {
 }
 
 export function getListProducts(id: number, page: number) {
-  return data(
-    ApiClient.get<Page<ProductCardRecord>>(`/api/listas/${seg(String(id))}/produtos/?page=${page}`),
+  return firstPageSaved(`list:${id}`, page, () =>
+    data(ApiClient.get<Page<ProductCardRecord>>(`/api/listas/${seg(String(id))}/produtos/?page=${page}`)),
   );
 }
 

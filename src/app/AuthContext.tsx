@@ -7,6 +7,7 @@ import { useDispatch } from 'react-redux';
 import { ApiError, TOKEN_KEY } from '../api/client';
 import { checkToken } from '../api/endpoints';
 import type { UserRecord } from '../api/records';
+import { forgetSavedAnswers } from '../api/savedAnswers';
 import { showAlert } from '../components/Alert';
 import { resetLists } from '../store/AppStore';
 
@@ -57,6 +58,7 @@ export function AuthContextProvider({ children }: { children: React.ReactNode })
   const signOut = useCallback(async () => {
     await AsyncStorage.removeItem(USER_KEY);
     await AsyncStorage.removeItem(TOKEN_KEY);
+    await forgetSavedAnswers();
     setSigned(false);
     setToken('');
     setUser(emptyUser);

@@ -12,6 +12,7 @@ import type { ProductCardRecord } from '../api/records';
 import type { ProductStackParams } from '../routes/types';
 import { useProductInformation } from '../screens/product/ProductInformationContext';
 import { showBanner } from './Banner';
+import { failureMessage } from './connection';
 import { palette } from './palette';
 import { chooseColor } from './scoreColor';
 import { contrasted } from './contrast';
@@ -36,8 +37,8 @@ export function Destaques({ product, setLoading }: DestaquesProps) {
       const record = await getProduct(product.id);
       provideProductInformation(record);
       navigation.navigate('Product', { screen: 'Ingredients' });
-    } catch {
-      showBanner({ message: 'Erro ao carregar informações do produto', type: 'danger' });
+    } catch (error) {
+      showBanner({ message: failureMessage(error, 'Erro ao carregar informações do produto'), type: 'danger' });
     } finally {
       setLoading(false);
     }

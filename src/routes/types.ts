@@ -55,6 +55,8 @@ export type ListStackParams = ProductRoutes & {
     data: Page<ProductCardRecord>;
     /** Which fixed list an entry without an id shows; absent for the user's own lists. */
     kind?: 'like' | 'review';
+    /** The first page is the device's saved copy: the server could not be reached. */
+    savedCopy?: boolean;
   };
 };
 

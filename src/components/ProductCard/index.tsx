@@ -12,6 +12,7 @@ import type { ProductStackParams } from '../../routes/types';
 import { type ProductInfo, useProductInformation } from '../../screens/product/ProductInformationContext';
 import { showAlert } from '../Alert';
 import { showBanner } from '../Banner';
+import { failureMessage } from '../connection';
 import { DeletableItem } from '../DeletableItem';
 import Loading from '../Loading';
 import { screenHeight, screenWidth } from '../metrics';
@@ -161,8 +162,8 @@ function RowCard({ product, provide, navigation, inLists, listId, listSize, setL
       const record = await getProduct(product.id);
       provide(record);
       nav.navigate('Product', { screen: 'Ingredients' });
-    } catch {
-      showBanner({ message: 'Erro ao carregar informações do produto', type: 'danger' });
+    } catch (error) {
+      showBanner({ message: failureMessage(error, 'Erro ao carregar informações do produto'), type: 'danger' });
     }
     setBusy(false);
   };

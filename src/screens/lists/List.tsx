@@ -13,6 +13,7 @@ import FocusAwareStatusBar from '../../components/FocusAwareStatusBar';
 import MarkQuestion from '../../components/MarkQuestion';
 import NotFound from '../../components/NotFound';
 import { palette } from '../../components/palette';
+import { SavedCopyMark } from '../../components/SavedCopyMark';
 import type { ProductCardNavigation } from '../../components/ProductCard';
 import { ProductsList } from '../../components/ProductsList';
 import { usePagedList } from '../../components/usePagedList';
@@ -30,7 +31,7 @@ const showRemoveHint = () =>
   });
 
 export default function List({ route }: Props) {
-  const { id, data, kind } = route.params;
+  const { id, data, kind, savedCopy } = route.params;
   const { provideProductInformation } = useProductInformation();
   const navigation = useNavigation<ProductCardNavigation>();
 
@@ -66,6 +67,7 @@ export default function List({ route }: Props) {
   return (
     <View style={styles.screen}>
       <FocusAwareStatusBar backgroundColor={palette.secondary} barStyle="light-content" />
+      {savedCopy && <SavedCopyMark />}
       {listSize <= 0 ? (
         <NotFound title="Você ainda não possui nenhum produto nessa lista!" />
       ) : (

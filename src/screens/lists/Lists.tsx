@@ -9,16 +9,19 @@ import { useDispatch } from 'react-redux';
 
 import * as api from '../../api/endpoints';
 import type { Page, ProductCardRecord, ProductListRecord } from '../../api/records';
+import { isSavedCopy } from '../../api/savedAnswers';
 import { useAuth } from '../../app/AuthContext';
 import AddListModal from '../../components/AddListModal';
 import { showAlert } from '../../components/Alert';
 import { showBanner } from '../../components/Banner';
+import { failureMessage } from '../../components/connection';
 import FocusAwareStatusBar from '../../components/FocusAwareStatusBar';
 import Loading from '../../components/Loading';
 import MarkQuestion from '../../components/MarkQuestion';
 import { screenWidth } from '../../components/metrics';
 import NotLogged from '../../components/NotLogged';
 import { palette } from '../../components/palette';
+import { SavedCopyMark } from '../../components/SavedCopyMark';
 import type { ListStackParams } from '../../routes/types';
 import { addList, deleteList, editList, loadListsInfo, useAppSelector } from '../../store/AppStore';
 import { type DeleteAlert, indexOfColor, LIST_ROW_HEIGHT, ListItem } from './ListItem';
@@ -55,6 +58,7 @@ export default function Lists({ navigation }: Props) {
   const [title, setTitle] = useState('');
   const [placeholder, setPlaceholder] = useState('');
   const [listInfo, setListInfo] = useState<ProductListRecord>({ id: 0, nome: '', num_prods: 0 });
+  const [savedCopy, setSavedCopy] = useState(false);
 
   // Hiding the dialog, by X or after a save, returns it to its create form.
   const setShowModal = useCallback((show: boolean) => {
@@ -68,9 +72,10 @@ export default function Lists({ navigation }: Props) {
   const loadLists = useCallback(async () => {
     try {
       const summary = await api.getLists();
+      setSavedCopy(isSavedCopy(summary));
       dispatch(loadListsInfo(summary.listas, summary.num_curtidas, summary.num_avaliados));
-    } catch {
-      showBanner({ message: 'Erro ao editar carregar listas', type: 'danger' });
+    } catch (error) {
+      showBanner({ message: failureMessage(error, 'Erro ao editar carregar listas'), type: 'danger' });
     }
   }, [dispatch]);
 
@@ -158,9 +163,9 @@ export default function Lists({ navigation }: Props) {
     setOpening(true);
     try {
       const page = await defineUrl(id, kind);
-      navigation.navigate('List', { id, listName: name, data: page, kind });
-    } catch {
-      showBanner({ message: 'Erro ao carregar produtos da lista', type: 'danger' });
+      navigation.navigate('List', { id, listName: name, data: page, kind, savedCopy: isSavedCopy(page) });
+    } catch (error) {
+      showBanner({ message: failureMessage(error, 'Erro ao carregar produtos da lista'), type: 'danger' });
     }
     setOpening(false);
   };
@@ -173,6 +178,7 @@ export default function Lists({ navigation }: Props) {
   return (
     <View style={styles.screen}>
       <FocusAwareStatusBar backgroundColor={palette.secondary} barStyle="light-content" />
+      {savedCopy && <SavedCopyMark />}
       <FlatList
         data={rows}
         keyExtractor={(row) => row.key}

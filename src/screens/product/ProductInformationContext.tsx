@@ -5,6 +5,7 @@
 import React, { createContext, useCallback, useContext, useMemo, useState } from 'react';
 
 import type { ProductRecord, ReviewRecord } from '../../api/records';
+import { isSavedCopy } from '../../api/savedAnswers';
 
 /** The current product: empty until the stack opens its first product. */
 export type ProductInfo = Partial<ProductRecord>;
@@ -13,6 +14,8 @@ export type AddCommentsMode = 'add' | 'edit' | 'load';
 
 export interface ProductInformation {
   productInfo: ProductInfo;
+  /** True while the product shown is the device's saved copy (the server could not be reached). */
+  savedCopy: boolean;
   inputIngredientSearchText: string;
   /** Lays every field of `record` over the current product (shallow merge). */
   provideProductInformation: (record: ProductRecord) => void;
@@ -32,6 +35,7 @@ const noop = () => undefined;
 /** What a component outside any provider sees: no product, operations that do nothing. */
 const emptyState: ProductInformation = {
   productInfo: {},
+  savedCopy: false,
   inputIngredientSearchText: '',
   provideProductInformation: noop,
   addComments: noop,
@@ -71,11 +75,13 @@ export function withComments(
 export function ProductInformationContextProvider({ children }: { children: React.ReactNode }) {
   const [productInfo, setProductInfo] = useState<ProductInfo>({});
   const [inputIngredientSearchText, setInputIngredientSearchText] = useState('');
+  const [savedCopy, setSavedCopy] = useState(false);
 
   // Updaters work on the latest record, so two quick changes (a star tap and a
   // page of reviews arriving) never drop one another.
   const provideProductInformation = useCallback((record: ProductRecord) => {
     setProductInfo((current) => ({ ...current, ...record }));
+    setSavedCopy(isSavedCopy(record));
   }, []);
 
   const addComments = useCallback((payload: ReviewRecord | ReviewRecord[], mode: string, stars?: number) => {
@@ -91,6 +97,7 @@ export function ProductInformationContextProvider({ children }: { children: Reac
   const value = useMemo<ProductInformation>(
     () => ({
       productInfo,
+      savedCopy,
       inputIngredientSearchText,
       provideProductInformation,
       addComments,
@@ -99,6 +106,7 @@ export function ProductInformationContextProvider({ children }: { children: Reac
     }),
     [
       productInfo,
+      savedCopy,
       inputIngredientSearchText,
       provideProductInformation,
       addComments,

@@ -8,6 +8,7 @@ import { Comments } from '../../components/Comment/Comments';
 import FocusAwareStatusBar from '../../components/FocusAwareStatusBar';
 import { palette } from '../../components/palette';
 import { ProductCard } from '../../components/ProductCard';
+import { SavedCopyMark } from '../../components/SavedCopyMark';
 import Ingredients from './Ingredients';
 import { useProductInformation } from './ProductInformationContext';
 import Recommended from './Recommended';
@@ -22,10 +23,11 @@ export type ProductTabsParams = {
 const Tabs = createMaterialTopTabNavigator<ProductTabsParams>();
 
 export default function ProductTopBar() {
-  const { productInfo } = useProductInformation();
+  const { productInfo, savedCopy } = useProductInformation();
   return (
     <View style={styles.screen}>
       <FocusAwareStatusBar backgroundColor={palette.secondary} barStyle="light-content" />
+      {savedCopy && <SavedCopyMark />}
       {/* A recommended product opened here gets a fresh card: its own like
           count, liked mark, own review and unclassified warning. */}
       <ProductCard key={productInfo.id ?? 'none'} inProductInfo />
