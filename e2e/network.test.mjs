@@ -1,14 +1,16 @@
 // The app on a bad network, in the real web build: requests intercepted by
 // Playwright fail as if the server were down, take 5 s, or arrive cut in the
 // middle of the answer. Screens say so in Portuguese, leave no spinner behind,
-// crash nowhere, and a suggestion whose answer was lost is stored once.
+// crash nowhere, and a suggestion whose answer was lost is stored once. The
+// last products and lists seen open from the device's copy, marked as such.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { VISIBLE, button, homeTab, openThroughSearch, productRow, useServerAndBrowser } from './flows.mjs';
-import { api, createAccount, signedInStorage } from './harness.mjs';
+import { VISIBLE, button, homeTab, openThroughSearch, productRow, tab, useServerAndBrowser } from './flows.mjs';
+import { api, createAccount, screenshot, signedInStorage } from './harness.mjs';
 
 const NO_CONNECTION = 'Sem conexão. Verifique sua internet e tente novamente.';
+const SAVED_COPY = 'Sem conexão: mostrando a última versão salva.';
 const SLOW_MS = 5_000;
 
 const shown = (locator) => locator.filter({ visible: true }).first();
@@ -110,6 +112,55 @@ describe('a bad network', () => {
       mine.body.results.map((s) => s.nome),
       ['Óleo de Pracaxi'],
     );
+    assert.deepEqual(pageErrors(page), []);
+  });
+
+  test('the server down: the lists and the product seen last open from the saved copy, marked; others say so', async (t) => {
+    const account = await createAccount(app.server.url);
+    const [seen, unseen] = (await api(app.server.url, 'GET', '/api/produtos/?page=1')).body.results;
+    const { body: list } = await api(app.server.url, 'POST', '/api/listas/', {
+      token: account.token,
+      body: { nome: 'Cabelos' },
+    });
+    for (const product of [seen, unseen]) {
+      await api(app.server.url, 'POST', `/api/listas/${list.id}/produtos/${product.id}/add/`, {
+        token: account.token,
+        body: {},
+      });
+    }
+    const page = await app.open(t, signedInStorage(account));
+    const listRow = button(page, 'Cabelos, 2 produtos');
+    const heading = (product) => shown(page.getByRole('heading', { name: product.nome, exact: true }));
+
+    // Online: the lists, the list and one of its products are seen once.
+    await tab(page, 'Listas').click();
+    await shown(listRow).click();
+    await shown(productRow(page, seen)).click();
+    await heading(seen).waitFor(VISIBLE);
+    assert.equal(await page.getByText(SAVED_COPY, { exact: true }).count(), 0, 'no mark while online');
+    await page.goBack();
+    await page.goBack();
+    await shown(listRow).waitFor(VISIBLE);
+
+    const down = (route) => route.abort('internetdisconnected');
+    await page.route('**/api/**', down);
+    await tab(page, 'Início').click();
+    await tab(page, 'Listas').click();
+    await banner(page, SAVED_COPY).waitFor(VISIBLE);
+    await shown(listRow).click();
+    await shown(productRow(page, seen)).waitFor(VISIBLE);
+    await banner(page, SAVED_COPY).waitFor(VISIBLE);
+    await shown(productRow(page, seen)).click();
+    await heading(seen).waitFor(VISIBLE);
+    await banner(page, SAVED_COPY).waitFor(VISIBLE);
+    await screenshot(page, 'product-saved-copy');
+
+    // A product never opened has no copy: the connection message, and the list stays.
+    await page.goBack();
+    await shown(productRow(page, unseen)).click();
+    await banner(page, NO_CONNECTION).waitFor(VISIBLE);
+    assert.equal(await heading(unseen).count(), 0);
+    await shown(productRow(page, unseen)).waitFor(VISIBLE);
     assert.deepEqual(pageErrors(page), []);
   });
 });

@@ -9,6 +9,7 @@ import type { ProductCardRecord } from '../../src/api/records';
 import { getAllCategories, getHighlights, getTrending, searchProducts } from '../../src/api/endpoints';
 import { USER_KEY } from '../../src/app/AuthContext';
 import { configure, getSettings } from '../../src/app/config';
+import { NO_CONNECTION } from '../../src/components/connection';
 import Home from '../../src/screens/discovery/Home';
 import { useProductInformation } from '../../src/screens/product/ProductInformationContext';
 import { freePort, startTestServer, type TestServer } from '../server';
@@ -228,7 +229,7 @@ describe('sections', () => {
     try {
       release();
       expect(
-        await screen.findByText('Erro ao carregar informações do produto', {}, { timeout: 10000 }),
+        await screen.findByText(NO_CONNECTION, {}, { timeout: 10000 }),
       ).toBeTruthy();
     } finally {
       configure({ apiBaseUrl });

@@ -7,6 +7,8 @@ import { ApiClient } from '../../src/api/client';
 import type { ListsSummary, ProductListRecord } from '../../src/api/records';
 import { configure } from '../../src/app/config';
 import * as Banner from '../../src/components/Banner';
+import { NO_CONNECTION } from '../../src/components/connection';
+import { SAVED_COPY_TEXT } from '../../src/components/SavedCopyMark';
 import ListStack from '../../src/routes/ListStack';
 import { indexOfColor, LIST_COLORS } from '../../src/screens/lists/ListItem';
 import { createAppStore, loadListsInfo } from '../../src/store/AppStore';
@@ -83,11 +85,31 @@ describe('rows', () => {
     expect(store.getState().lists.data.map((l) => l.nome)).toEqual(['Uma', 'Vazia']);
   });
 
+  it('without a connection, shows the overview seen last, marked as the saved copy', async () => {
+    await userWithLists();
+    const online = await openLists();
+    await screen.findByRole('button', { name: 'Uma, 1 produto' });
+    expect(screen.queryByText(SAVED_COPY_TEXT)).toBeNull();
+    online.unmount();
+
+    configure({ apiBaseUrl: `http://127.0.0.1:${await freePort()}` });
+    await openLists();
+    expect(await screen.findByText(SAVED_COPY_TEXT)).toBeTruthy();
+    expect(rowLabels()).toEqual([
+      'Criar uma nova lista',
+      'Produtos curtidos, 2 produtos',
+      'Produtos avaliados, 1 produto',
+      'Uma, 1 produto',
+      'Vazia, 0 produtos',
+    ]);
+    expect(banners(NO_CONNECTION)).toHaveLength(0);
+  });
+
   it('a failed load shows its Banner and the fixed rows without counts', async () => {
     await userWithLists();
     configure({ apiBaseUrl: `http://127.0.0.1:${await freePort()}` });
     await openLists();
-    await waitFor(() => expect(banners('Erro ao editar carregar listas')).toHaveLength(1));
+    await waitFor(() => expect(banners(NO_CONNECTION)).toHaveLength(1));
     expect(rowLabels()).toEqual(['Criar uma nova lista', 'Produtos curtidos', 'Produtos avaliados']);
   });
 
@@ -298,7 +320,7 @@ describe('opening a row', () => {
     configure({ apiBaseUrl: `http://127.0.0.1:${await freePort()}` });
 
     fireEvent.press(screen.getByRole('button', { name: /^Uma,/ }));
-    await waitFor(() => expect(banners('Erro ao carregar produtos da lista')).toHaveLength(1));
+    await waitFor(() => expect(banners(NO_CONNECTION)).toHaveLength(1));
     await waitFor(() => expect(screen.queryByLabelText('Carregando')).toBeNull());
     expect(screen.queryByTestId('products-list')).toBeNull();
     expect(screen.getByRole('button', { name: 'Criar uma nova lista' })).toBeTruthy();

@@ -159,14 +159,14 @@ describe('when the server stops answering', () => {
     expect(pages).toContain(`GET /api/produtos/${server.ids.reviewed}/reviews/?page=2`);
   });
 
-  it('a row whose product cannot be fetched stays where it is', async () => {
+  it('a row whose product cannot be fetched (and was never saved) stays where it is', async () => {
     renderProductStack(await server.card(server.ids.reviewed));
     await until(() => screen.getByTestId('sign-in').props.children !== 'loading', 'the start-up check');
     offline();
     fireEvent.press(screen.getByRole('button', { name: 'Xampu comentado' }));
     await until(() => dangers().length > 0, 'the failure');
     await settle();
-    expect(dangers()).toEqual(['Erro ao carregar informações do produto']);
+    expect(dangers()).toEqual([NO_CONNECTION]);
     expect(screen.queryByRole('tab', { name: 'Ingredientes' })).toBeNull();
   });
 });

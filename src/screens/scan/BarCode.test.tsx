@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { forgetSavedAnswers } from '../../api/savedAnswers';
 import { configure, getSettings } from '../../app/config';
 import { NO_CONNECTION } from '../../components/connection';
 import { giveUpcA, knownProducts, UNKNOWN_BARCODE, type KnownProduct } from '../../../test/barcodes';
@@ -147,6 +148,7 @@ describe('reading a code', () => {
 
   it('a lookup without a connection says so once (not "not found") and stays paused', async () => {
     const reachable = getSettings().apiBaseUrl;
+    await forgetSavedAnswers(); // earlier tests looked this code up
     renderScanner();
     await scannerReady();
     configure({ apiBaseUrl: 'http://127.0.0.1:9' }); // nothing listens there
