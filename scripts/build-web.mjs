@@ -10,6 +10,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const webDir = path.join(repoRoot, 'dist');
@@ -41,6 +42,22 @@ function listFiles(entry, out) {
     }
   } else if (stat.isFile()) {
     out.push(entry);
+  }
+}
+
+/**
+ * A .gz copy beside each script, style sheet, wasm module and page of the
+ * build: the server sends it to browsers that accept gzip, so a phone on a
+ * slow link downloads a fraction of the bytes, and nothing is compressed per
+ * request.
+ */
+function compressAssets(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) compressAssets(file);
+    else if (/\.(js|css|html|wasm|json|map)$/.test(entry.name)) {
+      fs.writeFileSync(`${file}.gz`, gzipSync(fs.readFileSync(file), { level: 9 }));
+    }
   }
 }
 
@@ -152,6 +169,7 @@ async function buildLocked({ force, quiet }) {
       stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     },
   );
+  compressAssets(staging);
   fs.writeFileSync(path.join(staging, STAMP_NAME), `${stamp}\n`);
   const previous = `${webDir}.old-${process.pid}`;
   if (fs.existsSync(webDir)) fs.renameSync(webDir, previous);

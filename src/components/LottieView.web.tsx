@@ -1,12 +1,16 @@
 // The vector-animation player in the browser. Its renderer is a wasm module
 // that we ship in public/wasm: nothing is fetched from elsewhere at run time.
-import { DotLottieReact, setWasmUrl } from '@lottiefiles/dotlottie-react';
-import React from 'react';
+// The player is fetched when an animation is first shown, not with the app.
+import React, { lazy, Suspense } from 'react';
 import { View } from 'react-native';
 
 import type { LottieViewProps } from './LottieView';
 
-setWasmUrl('/wasm/dotlottie-player.wasm');
+const DotLottieReact = lazy(async () => {
+  const player = await import('@lottiefiles/dotlottie-react');
+  player.setWasmUrl('/wasm/dotlottie-player.wasm');
+  return { default: player.DotLottieReact };
+});
 
 const canvasStyle = { width: '100%', height: '100%' } as const;
 
@@ -24,12 +28,14 @@ export default function LottieView({
       accessibilityLabel={accessibilityLabel}
       role={accessibilityLabel !== undefined ? 'img' : undefined}
     >
-      <DotLottieReact
-        data={source as Record<string, unknown>}
-        autoplay={autoPlay}
-        loop={loop}
-        style={canvasStyle}
-      />
+      <Suspense fallback={null}>
+        <DotLottieReact
+          data={source as Record<string, unknown>}
+          autoplay={autoPlay}
+          loop={loop}
+          style={canvasStyle}
+        />
+      </Suspense>
     </View>
   );
 }

@@ -6,13 +6,11 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useAuth } from '../app/AuthContext';
 import { screenHeight } from '../components/metrics';
 import { icons } from '../components/pictures';
-import Highlight from '../screens/discovery/Highlight';
 import Home from '../screens/discovery/Home';
-import Search from '../screens/discovery/Search';
 import { ProductInformationContextProvider } from '../screens/product/ProductInformationContext';
-import AddProductStack from './AddProductStack';
 import { stackScreenOptions } from './headerOptions';
 import { productScreens } from './productScreens';
+import { AddProductStack, Highlight, Search } from './stackScreens';
 import type { HomeStackParams } from './types';
 
 const Stack = createNativeStackNavigator<HomeStackParams>();

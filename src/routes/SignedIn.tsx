@@ -7,11 +7,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { screenHeight, screenWidth } from '../components/metrics';
 import { palette } from '../components/palette';
-import BarCodeStack from './BarCodeStack';
-import HistoricStack from './HistoricStack';
 import HomeStack from './HomeStack';
-import ListStack from './ListStack';
-import ProfileStack from './ProfileStack';
+import { BarCodeStack, HistoricStack, ListStack, ProfileStack } from './tabScreens';
 import type { SignedInParams } from './types';
 import { contrasted } from '../components/contrast';
 

@@ -2,9 +2,7 @@
 // ingredient and the rating-system document.
 import React from 'react';
 
-import PdfReader from '../screens/account/PdfReader';
-import Ingredient from '../screens/discovery/Ingredient';
-import ProductTopBar from '../screens/product/ProductTopBar';
+import { Ingredient, PdfReader, ProductTopBar } from './stackScreens';
 
 interface ScreenFactory {
   // Each stack passes its own typed Screen; the three routes exist in all of them.

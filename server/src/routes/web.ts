@@ -89,6 +89,8 @@ export default async function web(app: FastifyInstance): Promise<void> {
       prefix: '/',
       index: false,
       wildcard: true,
+      // The build keeps a .gz beside each file (scripts/build-web.mjs): sent to browsers that take gzip.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, file) {
         // Exported bundles carry a content hash in their names; index.html must always be fresh.

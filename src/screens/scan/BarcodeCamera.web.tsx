@@ -2,6 +2,9 @@
 // scanner looks at a frame only every 300 ms and copies each one through a
 // new bitmap and canvas; here each new frame of the video is read as soon as
 // it is shown and the previous read has finished, through one reused canvas.
+// The barcode reader is set up before expo-camera looks for one.
+import '../../app/barcodeSetup';
+
 import { CameraView } from 'expo-camera';
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
