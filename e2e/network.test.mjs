@@ -6,7 +6,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { VISIBLE, button, homeTab, openThroughSearch, productRow, tab, useServerAndBrowser } from './flows.mjs';
+import {
+  VISIBLE,
+  button,
+  homeTab,
+  openThroughSearch,
+  productRow,
+  tab,
+  useServerAndBrowser,
+} from './flows.mjs';
 import { api, createAccount, screenshot, signedInStorage } from './harness.mjs';
 
 const NO_CONNECTION = 'Sem conexão. Verifique sua internet e tente novamente.';

@@ -134,9 +134,7 @@ export function getProduct(id: number) {
 }
 
 export function getProductByBarcode(code: string) {
-  return savedProduct({ code }, () =>
-    data(ApiClient.get<ProductRecord>(`/api/produtos/upc/${seg(code)}/`)),
-  );
+  return savedProduct({ code }, () => data(ApiClient.get<ProductRecord>(`/api/produtos/upc/${seg(code)}/`)));
 }
 
 /** Likes a product not liked yet, takes the like back otherwise. */

@@ -13,7 +13,15 @@ describe('the saved products index', () => {
   it.each([
     ['a new product goes first', entries(1, 2), 3, undefined, 3, [3, 1, 2], []],
     ['a product seen again moves to the front, not twice', entries(1, 2, 3), 3, undefined, 3, [3, 1, 2], []],
-    ['past the limit, the one seen longest ago is dropped', entries(1, 2, 3), 4, undefined, 3, [4, 1, 2], [3]],
+    [
+      'past the limit, the one seen longest ago is dropped',
+      entries(1, 2, 3),
+      4,
+      undefined,
+      3,
+      [4, 1, 2],
+      [3],
+    ],
     ['seeing a kept product at the limit drops nothing', entries(1, 2, 3), 2, undefined, 3, [2, 1, 3], []],
   ])('%s', (_name, index, id, code, limit, order, dropped) => {
     const next = withProductSeen(index, id, code, limit);

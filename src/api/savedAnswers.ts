@@ -103,7 +103,8 @@ export async function savedProduct(
   } catch (error) {
     if (!withoutAnswer(error)) throw error;
     await writes;
-    const id = 'id' in lookup ? lookup.id : (await productIndex()).find((e) => e.codes.includes(lookup.code))?.id;
+    const id =
+      'id' in lookup ? lookup.id : (await productIndex()).find((e) => e.codes.includes(lookup.code))?.id;
     const saved = id === undefined ? undefined : await readJson<ProductRecord>(productKey(id));
     if (!saved) throw error;
     return markedCopy(saved);

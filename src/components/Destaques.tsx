@@ -38,7 +38,10 @@ export function Destaques({ product, setLoading }: DestaquesProps) {
       provideProductInformation(record);
       navigation.navigate('Product', { screen: 'Ingredients' });
     } catch (error) {
-      showBanner({ message: failureMessage(error, 'Erro ao carregar informações do produto'), type: 'danger' });
+      showBanner({
+        message: failureMessage(error, 'Erro ao carregar informações do produto'),
+        type: 'danger',
+      });
     } finally {
       setLoading(false);
     }

@@ -228,9 +228,7 @@ describe('sections', () => {
     configure({ apiBaseUrl: `http://127.0.0.1:${await freePort()}` });
     try {
       release();
-      expect(
-        await screen.findByText(NO_CONNECTION, {}, { timeout: 10000 }),
-      ).toBeTruthy();
+      expect(await screen.findByText(NO_CONNECTION, {}, { timeout: 10000 })).toBeTruthy();
     } finally {
       configure({ apiBaseUrl });
     }

@@ -163,7 +163,10 @@ function RowCard({ product, provide, navigation, inLists, listId, listSize, setL
       provide(record);
       nav.navigate('Product', { screen: 'Ingredients' });
     } catch (error) {
-      showBanner({ message: failureMessage(error, 'Erro ao carregar informações do produto'), type: 'danger' });
+      showBanner({
+        message: failureMessage(error, 'Erro ao carregar informações do produto'),
+        type: 'danger',
+      });
     }
     setBusy(false);
   };
