@@ -155,12 +155,14 @@ describe('a bad network', () => {
     await tab(page, 'Início').click();
     await tab(page, 'Listas').click();
     await banner(page, SAVED_COPY).waitFor(VISIBLE);
+    await screenshot(page, 'lists-saved-copy');
     await shown(listRow).click();
     await shown(productRow(page, seen)).waitFor(VISIBLE);
     await banner(page, SAVED_COPY).waitFor(VISIBLE);
     await shown(productRow(page, seen)).click();
     await heading(seen).waitFor(VISIBLE);
     await banner(page, SAVED_COPY).waitFor(VISIBLE);
+    await page.getByText('Remover Produto').waitFor({ state: 'hidden', timeout: 10_000 });
     await screenshot(page, 'product-saved-copy');
 
     // A product never opened has no copy: the connection message, and the list stays.
