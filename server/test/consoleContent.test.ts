@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { STALE_RECORD_MESSAGE } from '../src/catalogue/versions.js';
 import { buildTestApp } from './helpers/app.js';
 import { catalogueFixtures } from './helpers/catalogueFixtures.js';
-import { consoleAgent, hiddenField, multipartBody } from './helpers/console.js';
+import { consoleAgent, hiddenField } from './helpers/console.js';
+import { multipartBody } from './helpers/multipart.js';
 import { plainJpeg } from './helpers/images.js';
 
 // The home's content edited in the console shows in the app's answers at once.

@@ -1,28 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { exifOrientation, stripJpeg } from '../src/storage/images.js';
 import { buildTestApp, createUser, type TestUser } from './helpers/app.js';
+import { multipartBody as multipart } from './helpers/multipart.js';
 import { jpegWithMetadata, plainJpeg, plainPng, pngWithMetadata, progressiveJpeg } from './helpers/images.js';
 
 const app = await buildTestApp();
-
-type Part =
-  { name: string; value: string } | { name: string; filename: string; type: string; content: Buffer };
-
-function multipart(parts: Part[]) {
-  const boundary = '----solmira' + Math.random().toString(16).slice(2);
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    const disposition =
-      'filename' in part
-        ? `form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type}`
-        : `form-data; name="${part.name}"`;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`));
-    chunks.push('filename' in part ? part.content : Buffer.from(part.value));
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
-}
 
 async function issueName(user: TestUser, type = 'jpeg'): Promise<string> {
   const response = await app.inject({ method: 'GET', url: `/api/file/upload/${type}/`, headers: user.auth });

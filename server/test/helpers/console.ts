@@ -1,6 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { grantOperator } from '../../src/auth/roles.js';
 import { createUser } from './app.js';
+import { multipartBody } from './multipart.js';
 
 // Signing in to the operator console the way a browser does: the sign-in
 // form's cookie and token, then the session cookie and the page's CSRF token.
@@ -89,25 +90,6 @@ export async function consoleAgent(app: FastifyInstance, role: ConsoleRole): Pro
   const cookie = cookiesOf(signedIn);
   const home = await app.inject({ method: 'GET', url: '/admin', headers: { cookie } });
   return agent(app, user.user.email, cookie, hiddenField(home.body, '_csrf'));
-}
-
-type Part =
-  { name: string; value: string } | { name: string; filename: string; type: string; content: Buffer };
-
-export function multipartBody(parts: Part[]) {
-  const boundary = '----solmira' + Math.random().toString(16).slice(2);
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    const disposition =
-      'filename' in part
-        ? `form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type}`
-        : `form-data; name="${part.name}"`;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`));
-    chunks.push('filename' in part ? part.content : Buffer.from(part.value));
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
 /** A photo sent by the app's two-step upload; returns its file name. */
