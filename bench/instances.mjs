@@ -18,9 +18,9 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { writeNginxConfig } from '../deploy/nginx/render.mjs';
 import { machineLine, markdownTable, writeSection } from './results.mjs';
+import { json, repoRoot, resetPostgresSchema, startProcess, stopProcess } from './servers.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const repoRoot = path.resolve(here, '..');
 const require = createRequire(import.meta.url);
 const SCHEMA = 'solmira_bench_instances';
 const FIRST_PORT = 5401;
@@ -53,33 +53,6 @@ if (spawnSync('sh', ['-c', 'command -v nginx']).status !== 0) {
 
 const log = (message) => process.stderr.write(`${message}\n`);
 
-function start(command, commandArgs, env, ready) {
-  const child = spawn(command, commandArgs, {
-    cwd: repoRoot,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk) => {
-      output += chunk;
-      if (ready.test(output)) resolve(child);
-    };
-    child.stdout.setEncoding('utf8').on('data', onData);
-    child.stderr.setEncoding('utf8').on('data', onData);
-    child.once('exit', (code) => reject(new Error(`${commandArgs.join(' ')} exited (${code}):\n${output}`)));
-  });
-}
-
-function stop(child) {
-  if (!child || child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-    setTimeout(() => child.exitCode === null && child.kill('SIGKILL'), 10_000).unref();
-  });
-}
-
 function load(options) {
   const result = spawnSync(process.execPath, [path.join(here, 'load.mjs'), JSON.stringify(options)], {
     encoding: 'utf8',
@@ -94,27 +67,8 @@ function load(options) {
   return summary;
 }
 
-async function json(base, method, url, body, headers = {}) {
-  const response = await fetch(base + url, {
-    method,
-    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...headers },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
 async function resetSchema() {
-  const pg = require(require.resolve('pg', { paths: [path.join(repoRoot, 'server')] }));
-  const client = new pg.Client({ connectionString: baseUrl });
-  await client.connect();
-  try {
-    await client.query(`drop schema if exists ${SCHEMA} cascade`);
-    await client.query(`create schema ${SCHEMA}`);
-  } finally {
-    await client.end();
-  }
+  await resetPostgresSchema(baseUrl, SCHEMA);
   const url = new URL(baseUrl);
   url.searchParams.set('options', `-c search_path=${SCHEMA},public`);
   return url.toString();
@@ -136,7 +90,8 @@ async function main() {
     log(`starting ${SETUPS.at(-1).instances} instances`);
     for (let i = 0; i < SETUPS.at(-1).instances; i++) {
       instances.push(
-        start(
+        startProcess(
+          `instance ${i}`,
           process.execPath,
           ['--import', 'tsx', path.join('server', 'src', 'server.ts')],
           {
@@ -194,7 +149,7 @@ async function main() {
     for (const setup of SETUPS) {
       let base = direct;
       if (setup.nginx) {
-        await stop(nginx);
+        await stopProcess(nginx);
         const dir = path.join(scratch, `nginx-${setup.instances}`);
         fs.mkdirSync(dir);
         const conf = writeNginxConfig({
@@ -241,9 +196,9 @@ async function main() {
           `  like ${Math.round(like.requestsPerSecond)} req/s (p99 ${like.latencyMs.p99} ms)`,
       );
     }
-    await stop(nginx);
+    await stopProcess(nginx);
     nginx = null;
-    await Promise.all(children.map(stop));
+    await Promise.all(children.map(stopProcess));
 
     fs.writeFileSync(path.join(here, 'out', 'instances.json'), JSON.stringify({ startedAt, rows }, null, 2));
     const table = markdownTable(
@@ -277,8 +232,8 @@ async function main() {
     );
     log('written to bench/RESULTS.md');
   } finally {
-    await stop(nginx);
-    for (const pending of instances) await pending.then(stop, () => {});
+    await stopProcess(nginx);
+    for (const pending of instances) await pending.then(stopProcess, () => {});
     fs.rmSync(scratch, { recursive: true, force: true });
   }
 }

@@ -25,6 +25,7 @@ import { parseArgs } from 'node:util';
 import { machineLine, markdownTable, writeSection } from './results.mjs';
 import {
   PG_SCHEMA,
+  json,
   postgresUrl,
   prepareCatalogue,
   repoRoot,
@@ -86,17 +87,6 @@ async function load(options) {
     throw new Error(`${options.title}: ${result.non2xx} answers other than 2xx, ${result.errors} errors`);
   }
   return result;
-}
-
-async function json(base, method, url, body, headers = {}) {
-  const response = await fetch(base + url, {
-    method,
-    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...headers },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${text}`);
-  return text ? JSON.parse(text) : null;
 }
 
 async function signIn(base, n) {

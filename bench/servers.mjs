@@ -101,13 +101,25 @@ export async function postgresUrl(baseUrl) {
   return url.toString();
 }
 
-export async function resetPostgresSchema(baseUrl) {
+/** Sends a JSON request and returns the parsed answer; anything but 2xx throws. */
+export async function json(base, method, url, body, headers = {}) {
+  const response = await fetch(base + url, {
+    method,
+    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...headers },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+export async function resetPostgresSchema(baseUrl, schema = PG_SCHEMA) {
   const pg = require(require.resolve('pg', { paths: [path.join(repoRoot, 'server')] }));
   const client = new pg.Client({ connectionString: baseUrl });
   await client.connect();
   try {
-    await client.query(`drop schema if exists ${PG_SCHEMA} cascade`);
-    await client.query(`create schema ${PG_SCHEMA}`);
+    await client.query(`drop schema if exists ${schema} cascade`);
+    await client.query(`create schema ${schema}`);
   } finally {
     await client.end();
   }
