@@ -3,6 +3,7 @@ import type { DatabaseEngine } from '../config.js';
 import { readerFor } from '../db/readPool.js';
 import type { Database } from '../db/schema.js';
 import type { PageWindow } from '../http/paging.js';
+import { cardRowsText, parseCardRows } from './cardRows.js';
 import { CARD_COLUMNS, type Db, type ProductCardRow } from './productRepository.js';
 import { fts5Query, searchWords, tsQuery } from './searchText.js';
 
@@ -138,12 +139,7 @@ export function catalogueProducts(
         source.pageIds(window),
       );
       if (ids.length === 0) return [];
-      return reads
-        .selectFrom('products')
-        .select(CARD_COLUMNS)
-        .where('products.id', 'in', ids)
-        .orderBy('products.id')
-        .execute();
+      return parseCardRows(await cardRowsText(reads, ids));
     },
   };
 }
