@@ -59,7 +59,8 @@ const keptResults = new WeakMap<Db, Map<string, { version: number; value: unknow
  * stays the same: broad counts cost 15-30 ms on PostgreSQL and change only when
  * products or ingredients are added, removed, renamed or recategorised. The
  * version is read first, so a result that raced a change is kept under the
- * older version and never reused. Transactions compute afresh.
+ * older version and never reused: a writer's change and the version it moves
+ * become visible in the same commit. Transactions compute afresh.
  */
 function keptUnderSearchVersion<T>(
   db: Db,
