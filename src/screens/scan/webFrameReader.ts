@@ -3,6 +3,8 @@
 // whose pixels it reads, reused from frame to frame.
 import type { BarcodeScanningResult } from 'expo-camera';
 
+import { barcodeReaderReady } from '../../app/barcodeSetup';
+
 interface DetectedCode {
   format: string;
   rawValue: string;
@@ -156,6 +158,8 @@ type IdleScope = { requestIdleCallback?: (callback: () => void, options?: { time
 
 const idle = (globalThis as IdleScope).requestIdleCallback;
 const whenIdle = (task: () => void) => (idle ? idle(task, { timeout: 2000 }) : setTimeout(task, 500));
-whenIdle(() => {
-  warmUpReader().catch(() => undefined);
-});
+void barcodeReaderReady.then(() =>
+  whenIdle(() => {
+    warmUpReader().catch(() => undefined);
+  }),
+);
