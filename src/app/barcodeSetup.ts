@@ -2,4 +2,6 @@
 // (barcodeSetup.web.ts).
 
 /** Settles when the barcode reader can be used: at once on phones. */
-export const barcodeReaderReady: Promise<void> = Promise.resolve();
+export function prepareBarcodeReader(): Promise<void> {
+  return Promise.resolve();
+}

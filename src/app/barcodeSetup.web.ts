@@ -6,9 +6,9 @@
 // soon as it has arrived so that the first camera frame is decoded without
 // waiting for it.
 //
-// The polyfill is fetched when the camera's code first loads, not with the
-// app. It is imported by its package name, as expo-camera imports it, so that
-// the build makes one file of it for both.
+// The polyfill and its .wasm are fetched when a camera first shows, not with
+// the app. The polyfill is imported by its package name, as expo-camera
+// imports it, so that the build makes one file of it for both.
 
 /** Where the web build serves the reader's .wasm (copied from zxing-wasm). */
 export const WASM_DIRECTORY = '/wasm/';
@@ -17,22 +17,27 @@ export function wasmLocation(path: string, prefix: string): string {
   return path.endsWith('.wasm') ? WASM_DIRECTORY + path : prefix + path;
 }
 
+let ready: Promise<void> | null = null;
+
 /**
- * Settles once `globalThis.BarcodeDetector` is there (the browser's own, or
- * the polyfill, which installs itself when missing) and the reader's module
- * is compiling.
+ * Fetches the reader on the first call (later calls share it). Settles once
+ * `globalThis.BarcodeDetector` is there (the browser's own, or the polyfill,
+ * which installs itself when missing) and the reader's module is compiling.
  */
-export const barcodeReaderReady: Promise<void> = import('barcode-detector').then(
-  ({ prepareZXingModule }) => {
-    prepareZXingModule({
-      overrides: { locateFile: wasmLocation },
-      fireImmediately: true,
-    }).catch((error: unknown) => {
-      // The scanner then reads nothing; say why in the developer console.
+export function prepareBarcodeReader(): Promise<void> {
+  ready ??= import('barcode-detector').then(
+    ({ prepareZXingModule }) => {
+      prepareZXingModule({
+        overrides: { locateFile: wasmLocation },
+        fireImmediately: true,
+      }).catch((error: unknown) => {
+        // The scanner then reads nothing; say why in the developer console.
+        console.warn('Barcode reader could not be loaded', error);
+      });
+    },
+    (error: unknown) => {
       console.warn('Barcode reader could not be loaded', error);
-    });
-  },
-  (error: unknown) => {
-    console.warn('Barcode reader could not be loaded', error);
-  },
-);
+    },
+  );
+  return ready;
+}

@@ -3,7 +3,7 @@
 // whose pixels it reads, reused from frame to frame.
 import type { BarcodeScanningResult } from 'expo-camera';
 
-import { barcodeReaderReady } from '../../app/barcodeSetup';
+import { prepareBarcodeReader } from '../../app/barcodeSetup';
 
 interface DetectedCode {
   format: string;
@@ -158,8 +158,15 @@ type IdleScope = { requestIdleCallback?: (callback: () => void, options?: { time
 
 const idle = (globalThis as IdleScope).requestIdleCallback;
 const whenIdle = (task: () => void) => (idle ? idle(task, { timeout: 2000 }) : setTimeout(task, 500));
-void barcodeReaderReady.then(() =>
-  whenIdle(() => {
-    warmUpReader().catch(() => undefined);
-  }),
-);
+let prepared = false;
+
+/** Called when a camera shows: fetches the reader, then warms it up while idle. */
+export function prepareReader(): void {
+  if (prepared) return;
+  prepared = true;
+  void prepareBarcodeReader().then(() =>
+    whenIdle(() => {
+      warmUpReader().catch(() => undefined);
+    }),
+  );
+}
