@@ -5,6 +5,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Page, ProductCardRecord } from '../../src/api/records';
 import { configure } from '../../src/app/config';
+import { NO_CONNECTION } from '../../src/components/connection';
+import { SAVED_COPY_TEXT } from '../../src/components/SavedCopyMark';
 import * as Banner from '../../src/components/Banner';
 import ListStack from '../../src/routes/ListStack';
 import type { ListStackParams } from '../../src/routes/types';
@@ -42,10 +44,18 @@ async function customList(api: ReturnType<typeof apiAs>, products: number[]) {
 /** Opens "List" in the lists stack the way the lists screen does, with its first page fetched. */
 async function openList(params: ListStackParams['List']) {
   const result = renderTab(ListStack);
-  await screen.findByRole('button', { name: 'Criar uma nova lista' }, { timeout: 10000 });
+  // The lists screen below it, loaded or (offline) telling why not.
+  await waitFor(
+    () =>
+      expect(
+        screen.queryByRole('button', { name: 'Criar uma nova lista' }) ?? screen.queryByText(NO_CONNECTION),
+      ).not.toBeNull(),
+    { timeout: 10000 },
+  );
   act(() => result.navigation.navigate('List', params));
-  await waitFor(() =>
-    expect(screen.queryByTestId('products-list') ?? screen.queryByText(EMPTY)).not.toBeNull(),
+  await waitFor(
+    () => expect(screen.queryByTestId('products-list') ?? screen.queryByText(EMPTY)).not.toBeNull(),
+    { timeout: 10000 },
   );
   return result;
 }
@@ -106,6 +116,17 @@ describe('pages', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Ajuda' }));
     expect(banners('Remover Produto')).toHaveLength(2);
+  });
+
+  it('the saved copy of a list shows its mark and no hint over it; the question mark still shows it', async () => {
+    const api = await signedIn();
+    const list = await customList(api, ids.slice(0, 2));
+    await openList({ id: list.id, listName: 'Minha lista', data: list.data, savedCopy: true });
+    await settle();
+    expect(screen.getByText(SAVED_COPY_TEXT)).toBeTruthy();
+    expect(banners('Remover Produto')).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Ajuda' }));
+    expect(banners('Remover Produto')).toHaveLength(1);
   });
 
   it('a failed further page shows its Banner and is asked again on the next approach', async () => {

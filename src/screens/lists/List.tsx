@@ -58,8 +58,10 @@ export default function List({ route }: Props) {
   // Reviews are not taken back from here: the reviewed products have no swipe.
   const removable = kind !== 'review';
 
+  // Not on the saved copy: removing needs the server, and the hint would
+  // cover the mark that says the list is a copy.
   useEffect(() => {
-    if (removable && data.results.length > 0) showRemoveHint();
+    if (removable && !savedCopy && data.results.length > 0) showRemoveHint();
     // Once, when the list is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
