@@ -1,7 +1,7 @@
 // The dialog for a barcode the server does not know: type the code and try
 // once more, or go and suggest the product.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../components/CommunityIcons';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import React, { useEffect, useState } from 'react';
