@@ -3,6 +3,7 @@ import type { DatabaseEngine } from '../config.js';
 import { readerFor } from '../db/readPool.js';
 import type { Database } from '../db/schema.js';
 import type { PageWindow } from '../http/paging.js';
+import { cardRowsText, parseCardRows } from './cardRows.js';
 import { CARD_COLUMNS, type Db, type ProductCardRow } from './productRepository.js';
 import { fts5Query, searchWords, tsQuery } from './searchText.js';
 
@@ -58,7 +59,8 @@ const keptResults = new WeakMap<Db, Map<string, { version: number; value: unknow
  * stays the same: broad counts cost 15-30 ms on PostgreSQL and change only when
  * products or ingredients are added, removed, renamed or recategorised. The
  * version is read first, so a result that raced a change is kept under the
- * older version and never reused. Transactions compute afresh.
+ * older version and never reused: a writer's change and the version it moves
+ * become visible in the same commit. Transactions compute afresh.
  */
 function keptUnderSearchVersion<T>(
   db: Db,
@@ -138,12 +140,7 @@ export function catalogueProducts(
         source.pageIds(window),
       );
       if (ids.length === 0) return [];
-      return reads
-        .selectFrom('products')
-        .select(CARD_COLUMNS)
-        .where('products.id', 'in', ids)
-        .orderBy('products.id')
-        .execute();
+      return parseCardRows(await cardRowsText(reads, ids));
     },
   };
 }
