@@ -5,7 +5,11 @@
 // Fastify hello-world, so that figures read as a share of what this machine
 // can serve at all.
 //
-//   npm run bench [-- --engine sqlite|postgres] [--duration 10] [--connections 50]
+//   npm run bench [-- --engine sqlite|postgres] [--duration 10] [--connections 50] [--only search]
+//
+// `--only search` runs the search scenarios alone (products and ingredients,
+// the same queries as always and a spread of queries no cache has seen) and
+// prints them, without touching bench/RESULTS.md.
 //
 // Scenarios: barcode lookup of a product with 30 ingredients (guest and signed
 // in), a search page, a like toggle, a star rating, and the barcode lookup
@@ -60,14 +64,24 @@ const SEARCHES = [
   ['protetor solar', 1],
   ['sabonete', 5],
 ];
+/** Ingredient searches by name and synonym, first and deeper pages. */
+const INGREDIENT_SEARCHES = [
+  ['acido', 1],
+  ['sodio', 4],
+  ['extrato', 2],
+  ['oleo', 1],
+  ['glycerin', 1],
+];
 
 const { values: args } = parseArgs({
   options: {
     engine: { type: 'string' },
     duration: { type: 'string', default: '10' },
     connections: { type: 'string', default: '50' },
+    only: { type: 'string' },
   },
 });
+if (args.only !== undefined && args.only !== 'search') throw new Error(`--only takes "search"`);
 const DURATION = Number(args.duration);
 const CONNECTIONS = Number(args.connections);
 const SEARCH_CONNECTIONS = 10;
@@ -81,7 +95,19 @@ function log(message) {
 }
 
 async function load(options) {
-  const stdout = await runProcess(process.execPath, [path.join(here, 'load.mjs'), JSON.stringify(options)]);
+  let argument = JSON.stringify(options);
+  // Long request lists go through a file: a command line has a length limit.
+  if (argument.length > 100_000) {
+    const file = path.join(outDir, `load-${process.pid}.json`);
+    fs.writeFileSync(file, argument);
+    argument = `@${file}`;
+  }
+  let stdout;
+  try {
+    stdout = await runProcess(process.execPath, [path.join(here, 'load.mjs'), argument]);
+  } finally {
+    if (argument.startsWith('@')) fs.rmSync(argument.slice(1), { force: true });
+  }
   const result = JSON.parse(stdout.trim().split('\n').pop());
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${options.title}: ${result.non2xx} answers other than 2xx, ${result.errors} errors`);
@@ -194,6 +220,8 @@ async function benchEngine(engine, databaseUrl) {
     await warm(base + barcodePath);
     await warm(base, { requests: searchRequests });
 
+    if (args.only === 'search') return await benchSearchOnly(engine, base, run, searchRequests);
+
     const results = {};
     log(`[${engine}] hello-world`);
     results.hello = await run('hello-world', `http://127.0.0.1:${PORTS.hello}/`);
@@ -302,6 +330,54 @@ async function benchEngine(engine, databaseUrl) {
   }
 }
 
+/**
+ * Query texts that no count or page cache has seen: each connection its own
+ * list of a catalogue word's first letters with a number, at varied pages.
+ */
+function unseenSearchRequests(connections, perConnection) {
+  const words = [
+    'hid',
+    'sha',
+    'cre',
+    'aca',
+    'ole',
+    'con',
+    'pro',
+    'sab',
+    'mas',
+    'ser',
+    'loc',
+    'bri',
+    'vit',
+    'fps',
+  ];
+  return Array.from({ length: connections }, (_, c) =>
+    Array.from({ length: perConnection }, (_, n) => {
+      const k = c * perConnection + n;
+      const find = `${words[k % words.length]} ${Math.floor(k / words.length)}`;
+      return { method: 'GET', path: `/api/produtos/?find=${encodeURIComponent(find)}&page=${1 + (k % 3)}` };
+    }),
+  );
+}
+
+async function benchSearchOnly(engine, base, run, searchRequests) {
+  const ingredientRequests = INGREDIENT_SEARCHES.map(([search, page]) => ({
+    method: 'GET',
+    path: `/api/ingredientes-sw/?search=${encodeURIComponent(search)}&page=${page}`,
+  }));
+  const rows = [];
+  const scenario = async (name, options) => {
+    log(`[${engine}] ${name}`);
+    rows.push(row(name, await run(name, base, options)));
+  };
+  await scenario('search page', { requests: searchRequests, connections: SEARCH_CONNECTIONS });
+  await scenario('search page', { requests: searchRequests });
+  await scenario('ingredient search', { requests: ingredientRequests });
+  await scenario('search, unseen queries', { connectionRequests: unseenSearchRequests(CONNECTIONS, 2000) });
+  printTable(`${engine} (${DURATION} s per scenario, loopback)`, rows);
+  return { engine, rows };
+}
+
 const ENGINE_TITLES = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
 
 /** The "Server" section of bench/RESULTS.md: one table per database and the targets. */
@@ -392,7 +468,7 @@ async function main() {
       throw new Error(`unknown engine "${engine}" (sqlite or postgres)`);
     }
   }
-  if (report.engines.length > 0) writeSection('Server', resultsMarkdown(report, startedAt));
+  if (report.engines.length > 0 && !args.only) writeSection('Server', resultsMarkdown(report, startedAt));
   const file = path.join(outDir, `server-${report.date.replace(/[:.]/g, '-')}.json`);
   fs.writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
   fs.copyFileSync(file, path.join(outDir, 'server-latest.json'));

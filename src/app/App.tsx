@@ -1,4 +1,5 @@
 import './fixedFontSize';
+import './touchTargets';
 
 import React from 'react';
 

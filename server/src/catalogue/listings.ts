@@ -3,6 +3,7 @@ import type { DatabaseEngine } from '../config.js';
 import { readerFor } from '../db/readPool.js';
 import type { Database } from '../db/schema.js';
 import type { PageWindow } from '../http/paging.js';
+import { cardRowsText, parseCardRows } from './cardRows.js';
 import { CARD_COLUMNS, type Db, type ProductCardRow } from './productRepository.js';
 import { fts5Query, searchWords, tsQuery } from './searchText.js';
 
@@ -13,6 +14,11 @@ import { fts5Query, searchWords, tsQuery } from './searchText.js';
 export interface Listing<Row> {
   count(): Promise<number>;
   page(window: PageWindow): Promise<Row[]>;
+}
+
+/** Catalogue products, whose pages can also be read as one text of their card rows (cardRows.ts). */
+export interface ProductListing extends Listing<ProductCardRow> {
+  cardsText(window: PageWindow): Promise<string>;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -58,7 +64,8 @@ const keptResults = new WeakMap<Db, Map<string, { version: number; value: unknow
  * stays the same: broad counts cost 15-30 ms on PostgreSQL and change only when
  * products or ingredients are added, removed, renamed or recategorised. The
  * version is read first, so a result that raced a change is kept under the
- * older version and never reused. Transactions compute afresh.
+ * older version and never reused: a writer's change and the version it moves
+ * become visible in the same commit. Transactions compute afresh.
  */
 function keptUnderSearchVersion<T>(
   db: Db,
@@ -111,7 +118,7 @@ export function catalogueProducts(
   db: Db,
   engine: DatabaseEngine,
   options: { find?: string; categoryId?: number },
-): Listing<ProductCardRow> {
+): ProductListing {
   const words = searchWords(options.find);
   const reads = readerFor(db);
   const key = `products|${options.categoryId ?? ''}|${words.join(' ')}`;
@@ -131,20 +138,16 @@ export function catalogueProducts(
     };
   }
   const version = searchVersionOnce(db);
+  const cardsText = async (window: PageWindow) => {
+    const ids = await keptUnderSearchVersion(db, version, `${key}|${window.offset}|${window.limit}`, () =>
+      source.pageIds(window),
+    );
+    return ids.length === 0 ? '[]' : cardRowsText(reads, ids);
+  };
   return {
     count: () => keptUnderSearchVersion(db, version, `${key}|count`, source.count),
-    page: async (window) => {
-      const ids = await keptUnderSearchVersion(db, version, `${key}|${window.offset}|${window.limit}`, () =>
-        source.pageIds(window),
-      );
-      if (ids.length === 0) return [];
-      return reads
-        .selectFrom('products')
-        .select(CARD_COLUMNS)
-        .where('products.id', 'in', ids)
-        .orderBy('products.id')
-        .execute();
-    },
+    cardsText,
+    page: async (window) => parseCardRows(await cardsText(window)),
   };
 }
 

@@ -7,6 +7,7 @@ import { operatorConsole } from './0005_operator_console.js';
 import { sharedState } from './0007_shared_state.js';
 import { idempotentSends } from './0008_idempotent_sends.js';
 import { importRuns } from './0009_import_runs.js';
+import { searchVersionAtCommit } from './0010_search_version_at_commit.js';
 
 // Applied in name order; append one line per new migration.
 export const migrations: Record<string, SchemaMigration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, SchemaMigration> = {
   '0007_shared_state': sharedState,
   '0008_idempotent_sends': idempotentSends,
   '0009_import_runs': importRuns,
+  '0010_search_version_at_commit': searchVersionAtCommit,
 };
