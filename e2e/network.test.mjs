@@ -87,6 +87,32 @@ describe('a bad network', () => {
     assert.deepEqual(pageErrors(page), []);
   });
 
+  test('a further page of results without an answer says so under the rows; its retry appends it', async (t) => {
+    const { page } = await signedIn(t);
+    const second = (await api(app.server.url, 'GET', '/api/produtos/?page=2')).body.results[0];
+    assert.ok(second, 'the catalogue has a second page');
+    const down = (route) => route.abort('internetdisconnected');
+    await page.route('**/api/produtos/?page=2*', down);
+    await page.getByRole('button', { name: /^Buscar (por \d+ )?Produtos\.\.\.$/ }).click();
+    const retry = shown(button(page, RETRY));
+    const list = page.getByTestId('products-list').filter({ visible: true }).first();
+    await list.waitFor(VISIBLE);
+    await list.hover();
+    for (let i = 0; i < 20 && !(await retry.isVisible()); i++) {
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(250);
+    }
+    await retry.waitFor(VISIBLE);
+    await retry.scrollIntoViewIfNeeded();
+    await screenshot(page, 'search-next-page-no-connection');
+
+    await page.unroute('**/api/produtos/?page=2*', down);
+    await retry.click();
+    await shown(productRow(page, second)).waitFor({ state: 'attached', ...VISIBLE });
+    assert.equal(await button(page, RETRY).filter({ visible: true }).count(), 0);
+    assert.deepEqual(pageErrors(page), []);
+  });
+
   test('a slow server (5 s): the product opens after its spinner, not an error', async (t) => {
     const { page } = await signedIn(t);
     const product = (await api(app.server.url, 'GET', '/api/produtos/?page=1')).body.results[0];

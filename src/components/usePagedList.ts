@@ -1,10 +1,11 @@
 // The one paging helper: a list filled page by page (15 records a page) that
 // never asks beyond the last page the server reported, retries a failed page
 // on the next call, lets only one load of a page run at a time and drops
-// answers that belong to a list a newer search has replaced. A first page that
-// failed for a reason worth retrying (no answer, a server failure) is kept as
-// `failure`, for the screen to show in place of the list with a retry button;
-// any other failure goes to `onError`.
+// answers that belong to a list a newer search has replaced. A page that
+// failed for a reason worth retrying (no answer, a server failure) is kept for
+// the screen to show with a retry button: the first page as `failure`, in
+// place of the list, a further one as `moreFailure`, under it. Any other
+// failure goes to `onError`.
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { type Page, pageCount } from '../api/records';
@@ -24,6 +25,8 @@ export interface PagedList<T> {
   loadingPage: boolean;
   /** Why the first page of the current query failed (when worth retrying); null otherwise. */
   failure: unknown;
+  /** Why the latest further page failed (when worth retrying); null otherwise. `loadMore` asks again. */
+  moreFailure: unknown;
   /** Loads the first page of the current query again. */
   retry: () => Promise<void>;
   /** Empties the list and loads page 1 of `query`; resolves when that page has settled. */
@@ -70,6 +73,7 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: PagedListOptio
   const [searching, setSearching] = useState(false);
   const [loadingPage, setLoadingPage] = useState(false);
   const [failure, setFailure] = useState<unknown>(null);
+  const [moreFailure, setMoreFailure] = useState<unknown>(null);
 
   const load = useCallback(async (kind: 'search' | 'more') => {
     const state = paging.current;
@@ -80,6 +84,7 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: PagedListOptio
     const page = state.nextPage;
     state.running = true;
     (kind === 'search' ? setSearching : setLoadingPage)(true);
+    setMoreFailure(null);
     try {
       const answer = await fetchRef.current(page, state.query);
       if (generation !== state.generation) return;
@@ -89,8 +94,9 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: PagedListOptio
       setNumbers({ nextPage: state.nextPage, pageCount: state.pageCount });
     } catch (error) {
       if (generation !== state.generation) return;
-      if (page === 1 && isWorthRetrying(error)) setFailure(error);
-      else onErrorRef.current(error);
+      if (!isWorthRetrying(error)) onErrorRef.current(error);
+      else if (page === 1) setFailure(error);
+      else setMoreFailure(error);
     } finally {
       if (generation === state.generation) {
         state.running = false;
@@ -128,10 +134,11 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: PagedListOptio
       searching,
       loadingPage,
       failure,
+      moreFailure,
       retry,
       search,
       loadMore,
     }),
-    [items, numbers, searching, loadingPage, failure, retry, search, loadMore],
+    [items, numbers, searching, loadingPage, failure, moreFailure, retry, search, loadMore],
   );
 }

@@ -105,6 +105,14 @@ export default function Search({ navigation, route }: Props) {
   };
 
   const current = lists[mode];
+  const failedPage = current.moreFailure ? (
+    <LoadFailure
+      error={current.moreFailure}
+      text={FAILURE_TEXT[mode]}
+      onRetry={() => void current.loadMore()}
+      compact
+    />
+  ) : null;
   const loadingPageSpinner = (
     <ActivityIndicator size="small" color={palette.light_secondary} testID="page-spinner" />
   );
@@ -136,6 +144,7 @@ export default function Search({ navigation, route }: Props) {
         loadProducts={products.loadMore}
         loadingPage={products.loadingPage}
         LoadingPage={loadingPageSpinner}
+        FailedPage={failedPage}
         provideProductInformation={provideProductInformation}
         navigation={productNavigation}
       />
@@ -148,6 +157,7 @@ export default function Search({ navigation, route }: Props) {
         loadIngredients={ingredients.loadMore}
         loadingPage={ingredients.loadingPage}
         LoadingPage={loadingPageSpinner}
+        FailedPage={failedPage}
         navigation={navigation}
       />
     );

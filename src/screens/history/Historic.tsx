@@ -35,6 +35,7 @@ export default function Historic() {
   const [nextPageLoading, setNextPageLoading] = useState(false);
   const [empty, setEmpty] = useState(false);
   const [failure, setFailure] = useState<unknown>(null);
+  const [moreFailure, setMoreFailure] = useState<unknown>(null);
   const shown = useRef(products);
   shown.current = products;
 
@@ -51,6 +52,7 @@ export default function Historic() {
     setNextPageLoading(false);
     setFirstPageLoading(true);
     setFailure(null);
+    setMoreFailure(null);
     try {
       const answer = await getHistory(1);
       if (generation !== state.generation) return;
@@ -77,6 +79,7 @@ export default function Historic() {
     const page = state.nextPage;
     state.running = true;
     setNextPageLoading(true);
+    setMoreFailure(null);
     try {
       const answer = await getHistory(page);
       if (generation !== state.generation) return;
@@ -85,7 +88,9 @@ export default function Historic() {
       setProducts((current) => [...current, ...answer.results]);
       setNextPage(page + 1);
     } catch (error) {
-      if (generation === state.generation) loadFailed(error);
+      if (generation !== state.generation) return;
+      if (isWorthRetrying(error)) setMoreFailure(error);
+      else loadFailed(error);
     } finally {
       if (generation === state.generation) {
         state.running = false;
@@ -128,6 +133,17 @@ export default function Historic() {
         loadProducts={loadNextPage}
         loadingPage={nextPageLoading}
         LoadingPage={<ActivityIndicator size="small" color={palette.primary} testID="page-spinner" />}
+        FailedPage={
+          moreFailure ? (
+            <LoadFailure
+              error={moreFailure}
+              text={FAILURE_TEXT}
+              onRetry={() => void loadNextPage()}
+              color={palette.primary}
+              compact
+            />
+          ) : null
+        }
         provideProductInformation={provideProductInformation}
         navigation={navigation}
         noFooter

@@ -10,6 +10,7 @@ import { getLikedProducts, getListProducts, getReviewedProducts } from '../../ap
 import type { ProductCardRecord } from '../../api/records';
 import { showBanner } from '../../components/Banner';
 import FocusAwareStatusBar from '../../components/FocusAwareStatusBar';
+import { LoadFailure } from '../../components/LoadFailure';
 import MarkQuestion from '../../components/MarkQuestion';
 import NotFound from '../../components/NotFound';
 import { palette } from '../../components/palette';
@@ -21,6 +22,8 @@ import type { ListStackParams } from '../../routes/types';
 import { useProductInformation } from '../product/ProductInformationContext';
 
 type Props = NativeStackScreenProps<ListStackParams, 'List'>;
+
+const FAILURE_TEXT = 'Erro ao carregar produtos';
 
 const showRemoveHint = () =>
   showBanner({
@@ -45,7 +48,7 @@ export default function List({ route }: Props) {
   );
   const products = usePagedList<ProductCardRecord>(fetchPage, {
     initialPage: data,
-    onError: () => showBanner({ message: 'Erro ao carregar produtos', type: 'danger' }),
+    onError: () => showBanner({ message: FAILURE_TEXT, type: 'danger' }),
   });
 
   // Rows taken out of the list since it was opened. The card reports each
@@ -80,6 +83,16 @@ export default function List({ route }: Props) {
           loadingPage={products.loadingPage}
           LoadingPage={
             <ActivityIndicator size="small" color={palette.light_secondary} testID="page-spinner" />
+          }
+          FailedPage={
+            products.moreFailure ? (
+              <LoadFailure
+                error={products.moreFailure}
+                text={FAILURE_TEXT}
+                onRetry={() => void products.loadMore()}
+                compact
+              />
+            ) : null
           }
           provideProductInformation={provideProductInformation}
           navigation={navigation}

@@ -70,6 +70,14 @@ export default function Faq() {
               <View style={styles.footer}>
                 <ActivityIndicator size="small" color={palette.dark_primary} />
               </View>
+            ) : pages.moreFailure ? (
+              <LoadFailure
+                error={pages.moreFailure}
+                text={pages.errorText}
+                onRetry={() => void loadMore()}
+                color={palette.dark_primary}
+                compact
+              />
             ) : null
           }
         />

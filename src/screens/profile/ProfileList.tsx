@@ -60,6 +60,13 @@ export function ProfileList<T extends { id: number }>({
             <View style={styles.footer}>
               <ActivityIndicator size="small" color={palette.light_secondary} />
             </View>
+          ) : pages.moreFailure ? (
+            <LoadFailure
+              error={pages.moreFailure}
+              text={pages.errorText}
+              onRetry={() => void pages.loadMore()}
+              compact
+            />
           ) : null
         }
       />

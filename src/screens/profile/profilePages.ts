@@ -16,6 +16,8 @@ export interface ProfilePages<T> {
   empty: boolean;
   /** Why the latest first load failed, when asking again may help; null otherwise. */
   failure: unknown;
+  /** The same for the latest further page; `loadMore` asks again. */
+  moreFailure: unknown;
   /** The screen's own text for a failed load. */
   errorText: string;
   /** Forgets what was loaded and loads page 1 again. */
@@ -50,10 +52,21 @@ export function useProfilePages<T>(fetchPage: (page: number) => Promise<Page<T>>
       moreLoad: list.loadingPage,
       empty,
       failure: list.failure,
+      moreFailure: list.moreFailure,
       errorText,
       reload,
       loadMore,
     }),
-    [list.items, list.searching, list.loadingPage, empty, list.failure, errorText, reload, loadMore],
+    [
+      list.items,
+      list.searching,
+      list.loadingPage,
+      empty,
+      list.failure,
+      list.moreFailure,
+      errorText,
+      reload,
+      loadMore,
+    ],
   );
 }
