@@ -16,6 +16,11 @@ export interface Listing<Row> {
   page(window: PageWindow): Promise<Row[]>;
 }
 
+/** Catalogue products, whose pages can also be read as one text of their card rows (cardRows.ts). */
+export interface ProductListing extends Listing<ProductCardRow> {
+  cardsText(window: PageWindow): Promise<string>;
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Query<T extends keyof Database> = SelectQueryBuilder<Database, T, any>;
 
@@ -113,7 +118,7 @@ export function catalogueProducts(
   db: Db,
   engine: DatabaseEngine,
   options: { find?: string; categoryId?: number },
-): Listing<ProductCardRow> {
+): ProductListing {
   const words = searchWords(options.find);
   const reads = readerFor(db);
   const key = `products|${options.categoryId ?? ''}|${words.join(' ')}`;
@@ -133,15 +138,16 @@ export function catalogueProducts(
     };
   }
   const version = searchVersionOnce(db);
+  const cardsText = async (window: PageWindow) => {
+    const ids = await keptUnderSearchVersion(db, version, `${key}|${window.offset}|${window.limit}`, () =>
+      source.pageIds(window),
+    );
+    return ids.length === 0 ? '[]' : cardRowsText(reads, ids);
+  };
   return {
     count: () => keptUnderSearchVersion(db, version, `${key}|count`, source.count),
-    page: async (window) => {
-      const ids = await keptUnderSearchVersion(db, version, `${key}|${window.offset}|${window.limit}`, () =>
-        source.pageIds(window),
-      );
-      if (ids.length === 0) return [];
-      return parseCardRows(await cardRowsText(reads, ids));
-    },
+    cardsText,
+    page: async (window) => parseCardRows(await cardsText(window)),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import {
   allCarousels,
@@ -9,7 +10,8 @@ import {
   countFaq,
   faqPage,
 } from '../catalogue/catalogueRepository.js';
-import { catalogueProducts, searchIngredients } from '../catalogue/listings.js';
+import { catalogueProducts, searchIngredients, type ProductListing } from '../catalogue/listings.js';
+import { ProductPageAnswers } from '../catalogue/productPages.js';
 import { toIngredientRecord, toProductCard, toSealRecord } from '../catalogue/productRecords.js';
 import {
   CategoryRecord,
@@ -39,6 +41,11 @@ const SLOTS = new Set(['carrossel1', 'carrossel2', 'carrossel3', 'carrossel4']);
 
 const catalogue: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config, engine } = app;
+  const productPages = new ProductPageAnswers((row) => toProductCard(row, config));
+  const sendProductPage = async (reply: FastifyReply, listing: ProductListing, page: string | undefined) => {
+    const answer = await productPages.answer(listing, page, (value) => String(reply.serialize(value)));
+    return reply.type('application/json; charset=utf-8').send(answer);
+  };
 
   app.get(
     '/api/categorias/all/',
@@ -87,10 +94,9 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: PageOf(ProductCard) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const listing = catalogueProducts(db, engine, { find: request.query.find });
-      const page = await paginate(request.query.page, listing.count, listing.page);
-      return { count: page.count, results: page.results.map((p) => toProductCard(p, config)) };
+      return sendProductPage(reply, listing, request.query.page);
     },
   );
 
@@ -104,14 +110,13 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: PageOf(ProductCard) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       if (!(await categoryExists(db, request.params.id))) throw notFound();
       const listing = catalogueProducts(db, engine, {
         find: request.query.find,
         categoryId: request.params.id,
       });
-      const page = await paginate(request.query.page, listing.count, listing.page);
-      return { count: page.count, results: page.results.map((p) => toProductCard(p, config)) };
+      return sendProductPage(reply, listing, request.query.page);
     },
   );
 
