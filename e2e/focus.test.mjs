@@ -34,7 +34,7 @@ describe('the keyboard', () => {
       await button(page, 'Fazer Login').click();
       await page.getByPlaceholder('Digite seu e-mail', { exact: true }).fill(account.email);
       await page.getByPlaceholder('Digite sua senha', { exact: true }).fill(account.password);
-        const stops = await tabStops(page);
+      const stops = await tabStops(page);
       assert.deepEqual(focusOrderProblems(stops, 'sign-in'), []);
       assert.deepEqual(
         stops.filter((stop) => CONTROL_ROLES.has(stop.role)).map((stop) => stop.name),
