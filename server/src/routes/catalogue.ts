@@ -10,9 +10,10 @@ import {
   countFaq,
   faqPage,
 } from '../catalogue/catalogueRepository.js';
-import { catalogueProducts, searchIngredients, type ProductListing } from '../catalogue/listings.js';
-import { ProductPageAnswers } from '../catalogue/productPages.js';
+import { catalogueProducts, searchIngredients, type TextListing } from '../catalogue/listings.js';
+import { PageAnswers } from '../catalogue/pageAnswers.js';
 import { toIngredientRecord, toProductCard, toSealRecord } from '../catalogue/productRecords.js';
+import type { ProductCardRow } from '../catalogue/productRepository.js';
 import {
   CategoryRecord,
   IdParams,
@@ -41,9 +42,15 @@ const SLOTS = new Set(['carrossel1', 'carrossel2', 'carrossel3', 'carrossel4']);
 
 const catalogue: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config, engine } = app;
-  const productPages = new ProductPageAnswers((row) => toProductCard(row, config));
-  const sendProductPage = async (reply: FastifyReply, listing: ProductListing, page: string | undefined) => {
-    const answer = await productPages.answer(listing, page, (value) => String(reply.serialize(value)));
+  const productPages = new PageAnswers((row: ProductCardRow) => toProductCard(row, config));
+  const ingredientPages = new PageAnswers(toIngredientRecord);
+  const sendPage = async <Row, Item>(
+    reply: FastifyReply,
+    pages: PageAnswers<Row, Item>,
+    listing: TextListing<Row>,
+    page: string | undefined,
+  ) => {
+    const answer = await pages.answer(listing, page, (value) => String(reply.serialize(value)));
     return reply.type('application/json; charset=utf-8').send(answer);
   };
 
@@ -96,7 +103,7 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const listing = catalogueProducts(db, engine, { find: request.query.find });
-      return sendProductPage(reply, listing, request.query.page);
+      return sendPage(reply, productPages, listing, request.query.page);
     },
   );
 
@@ -116,7 +123,7 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
         find: request.query.find,
         categoryId: request.params.id,
       });
-      return sendProductPage(reply, listing, request.query.page);
+      return sendPage(reply, productPages, listing, request.query.page);
     },
   );
 
@@ -130,10 +137,9 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: PageOf(IngredientRecord) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const listing = searchIngredients(db, engine, request.query.search);
-      const page = await paginate(request.query.page, listing.count, listing.page);
-      return { count: page.count, results: page.results.map(toIngredientRecord) };
+      return sendPage(reply, ingredientPages, listing, request.query.page);
     },
   );
 

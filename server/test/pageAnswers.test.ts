@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { buildTestApp } from './helpers/app.js';
 import { catalogueFixtures } from './helpers/catalogueFixtures.js';
 
-// Pages of product cards are answered from kept bytes while their rows stay
-// the same; a change to any shown column, made straight in the database,
-// must show in the next answer of every page that shows the product.
+// Pages of products and ingredients are answered from kept bytes while their
+// rows stay the same; a change to any shown column, made straight in the
+// database, must show in the next answer of every page that shows the row.
 
 describe('kept product pages', async () => {
   const app = await buildTestApp();
@@ -45,5 +45,29 @@ describe('kept product pages', async () => {
   it('answer a page past the end with the count and no cards', async () => {
     const answer = await app.inject({ url: '/api/produtos/?find=murumuru&page=3' });
     expect(answer.json()).toEqual({ count: 2, results: [] });
+  });
+});
+
+describe('kept ingredient pages', async () => {
+  const app = await buildTestApp();
+  const fixtures = catalogueFixtures(app.db);
+  const id = await fixtures.ingredient({ nome: 'Ácido Cítrico', score: 2, verde: false });
+  await fixtures.ingredient({ nome: 'Ácido Lático', score: 4 });
+  const url = '/api/ingredientes-sw/?search=acido';
+  const record = async () => {
+    const body = (await app.inject({ url })).json() as { count: number; results: Array<{ id: number }> };
+    expect(body.results.map((r) => r.id)).toHaveLength(2);
+    return body.results.find((r) => r.id === id);
+  };
+
+  it.each([
+    { column: 'descricao', set: { descricao: 'Regula o pH.' }, shows: { descricao: 'Regula o pH.' } },
+    { column: 'ingrediente_verde', set: { ingrediente_verde: true }, shows: { ingrediente_verde: true } },
+    { column: 'score', set: { score: null }, shows: { score: null } },
+  ] as const)('follow a change of $column', async ({ set, shows }) => {
+    await record();
+    await record(); // answered from what was kept
+    await app.db.updateTable('ingredients').set(set).where('id', '=', id).execute();
+    expect(await record()).toMatchObject(shows);
   });
 });
