@@ -365,6 +365,7 @@ async function benchSearchOnly(engine, base, run, searchRequests) {
     method: 'GET',
     path: `/api/ingredientes-sw/?search=${encodeURIComponent(search)}&page=${page}`,
   }));
+  await run('warm-up', base, { requests: ingredientRequests, connections: 10, duration: 2 });
   const rows = [];
   const scenario = async (name, options) => {
     log(`[${engine}] ${name}`);
