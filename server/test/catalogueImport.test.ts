@@ -328,6 +328,67 @@ describe('options', () => {
   });
 });
 
+describe('batches written side by side', () => {
+  // Batches of 3 rows, 4 in flight: barcodes come back one or two batches later (newer, older,
+  // the same time), unknown names recur across batches, and a broken row sits among them. The
+  // outcome, the summary and the report must be those of writing one batch at a time (the base
+  // is empty: every name is new, Aqua and Glycerin too).
+  const barcode = (n: number) => {
+    const body = `789200000${String(n).padStart(3, '0')}`;
+    return body + String(gs1Check(body));
+  };
+  const rows = Array.from({ length: 40 }, (_, i): Record<string, string> => {
+    if (i === 13) return { code: '78920abc', product_name: 'Quebrado', ingredients_text: 'Aqua' };
+    const repeat = i % 5 === 4;
+    const t = repeat ? [2000, 500, 1000][i % 3]! : 1000;
+    return {
+      code: barcode(repeat ? i - 3 : i),
+      last_modified_t: String(t),
+      product_name: `Produto ${i}`,
+      ingredients_text: `Aqua, Glycerin, Extrato Inventado ${i % 4}, Óleo Imaginário ${i % 7}`,
+    };
+  });
+
+  async function importInto(batchesInFlight: number) {
+    const target = await buildTestApp();
+    const reportFile = path.join(scratch, `side-by-side-${batchesInFlight}.csv`);
+    const summary = await importProducts(
+      target.db,
+      target.config.databaseEngine,
+      [obfFile('side-by-side.csv', rows)],
+      { batchSize: 3, batchesInFlight, reportFile },
+    );
+    const products = await target.db
+      .selectFrom('products')
+      .leftJoin('product_ingredients', 'product_ingredients.product_id', 'products.id')
+      .leftJoin('ingredients', 'ingredients.id', 'product_ingredients.ingredient_id')
+      .select([
+        'products.upc',
+        'products.nome',
+        'products.source_modified_t',
+        'ingredients.nome as ingrediente',
+      ])
+      .orderBy('products.upc')
+      .orderBy('product_ingredients.position')
+      .execute();
+    const ingredients = await target.db.selectFrom('ingredients').select('nome').orderBy('nome').execute();
+    return {
+      summary: { ...summary, elapsedMs: 0 },
+      report: fs.readFileSync(reportFile, 'utf8'),
+      products: products.map((p) => ({ ...p, source_modified_t: Number(p.source_modified_t) })),
+      ingredients,
+    };
+  }
+
+  it('give the outcome, summary and report of one batch at a time', async () => {
+    const one = await importInto(1);
+    expect(one.summary).toMatchObject({ rowsRead: 40, created: 31, updated: 3, skipped: 5 });
+    expect(one.products.find((p) => p.upc === barcode(6))).toMatchObject({ nome: 'Produto 9' });
+    expect(one.report.split('\n').filter((l) => l.startsWith('ingrediente_desconhecido'))).toHaveLength(13);
+    expect(await importInto(4)).toEqual(one);
+  });
+});
+
 describe('bad input', () => {
   const good = { code: '7891000000151', product_name: 'Bom', ingredients_text: 'Aqua, Glycerin' };
 
