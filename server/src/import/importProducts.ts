@@ -25,7 +25,7 @@ export const BATCH_SIZE = 2000;
  * which bounds one connection's batches; batches written side by side on
  * their own connections add up.
  */
-export const PG_BATCHES_IN_FLIGHT = 4;
+export const PG_BATCHES_IN_FLIGHT = 6;
 
 export interface ImportOptions {
   dryRun?: boolean;
@@ -161,6 +161,9 @@ export async function importProducts(
             }),
           );
         }
+        // What the result needs of the rows: they go once the batch is prepared.
+        const rowCount = current.length;
+        const lineOf = new Map(current.map((b) => [b.row.upc, b.row.line]));
         await writes.add(
           current.map((b) => b.fields),
           (result) => {
@@ -173,9 +176,8 @@ export async function importProducts(
               else summary.skipped += 1;
             }
             // A barcode repeated in the batch was written once: the others were superseded.
-            summary.skipped += current.length - result.products.length;
+            summary.skipped += rowCount - result.products.length;
             if (result.newIngredients.length > 0) {
-              const lineOf = new Map(current.map((b) => [b.row.upc, b.row.line]));
               for (const ingredient of result.newIngredients) {
                 report.add(
                   'ingrediente_desconhecido',

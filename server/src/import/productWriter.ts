@@ -248,7 +248,7 @@ export class ProductWriter {
       const text = fields.ingredientText.slice(0, MAX_LABEL_LENGTH);
       const current = stored.get(fields.upc);
       if (!current) {
-        toCreate.push({ fields, ingredients: ingredientsOf(fields, text) });
+        toCreate.push({ fields: withoutParsed(fields), ingredients: ingredientsOf(fields, text) });
         result.products.push({ upc: fields.upc, id: null, outcome: 'created' });
         continue;
       }
@@ -275,7 +275,7 @@ export class ProductWriter {
         continue;
       }
       toUpdate.push({
-        fields,
+        fields: withoutParsed(fields),
         id: current.id,
         ingredients: labelChanged ? ingredientsOf(fields, text) : null,
       });
@@ -395,28 +395,18 @@ export class ProductWriter {
       ...toCreate.map((c) => ({ id: idOfUpc.get(c.fields.upc)!, ingredients: c.ingredients })),
       ...toUpdate.flatMap((u) => (u.ingredients ? [{ id: u.id, ingredients: u.ingredients }] : [])),
     ];
-    const links: number[][] = [];
+    // The batch's links, column by column.
+    const productIds: number[] = [];
+    const ingredientIds: number[] = [];
+    const positions: number[] = [];
     for (const { id, ingredients } of labels) {
-      resolve(ingredients).forEach((ingredientId, position) => links.push([id, ingredientId, position]));
+      resolve(ingredients).forEach((ingredientId, position) => {
+        productIds.push(id);
+        ingredientIds.push(ingredientId);
+        positions.push(position);
+      });
     }
-    if (this.engine === 'sqlite') {
-      // One statement and one parameter for the batch's tens of thousands of
-      // links: building multi-row VALUES statements costs more than SQLite's own work.
-      if (links.length > 0) {
-        await sql`
-          insert into product_ingredients (product_id, ingredient_id, position)
-          select json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]')
-          from json_each(${JSON.stringify(links)})`.execute(db);
-      }
-    } else {
-      await bulkInsert(
-        db,
-        this.engine,
-        'product_ingredients',
-        COLUMNS.product_ingredients,
-        links.map(([product_id, ingredient_id, position]) => ({ product_id, ingredient_id, position })),
-      );
-    }
+    if (productIds.length > 0) await this.#insertLinks(db, productIds, ingredientIds, positions);
     const sealed = [
       ...toCreate.map((c) => ({ id: idOfUpc.get(c.fields.upc)!, seals: c.fields.sealIds })),
       ...toUpdate.map((u) => ({ id: u.id, seals: u.fields.sealIds })),
@@ -434,6 +424,26 @@ export class ProductWriter {
       db,
       toUpdate.map((u) => u.id),
     );
+  }
+
+  async #insertLinks(db: Db, productIds: number[], ingredientIds: number[], positions: number[]) {
+    if (this.engine === 'sqlite') {
+      // One statement and one parameter for the batch's tens of thousands of
+      // links: building multi-row VALUES statements costs more than SQLite's own work.
+      const links = productIds.map((id, i) => [id, ingredientIds[i], positions[i]]);
+      await sql`
+        insert into product_ingredients (product_id, ingredient_id, position)
+        select json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]')
+        from json_each(${JSON.stringify(links)})`.execute(db);
+      return;
+    }
+    // Whole numbers need no quoting: each column goes as one array text,
+    // written here far faster than the driver writes arrays element by element.
+    const array = (values: number[]) => `{${values.join(',')}}`;
+    await sql`
+      insert into product_ingredients (product_id, ingredient_id, position)
+      select * from unnest(${array(productIds)}::integer[], ${array(ingredientIds)}::integer[],
+                           ${array(positions)}::integer[])`.execute(db);
   }
 
   async #scoresOf(db: Db, ingredientIds: number[]): Promise<Map<number, number | null>> {
@@ -476,6 +486,14 @@ export async function saveProduct(
   const writer = await ProductWriter.open(db, engine);
   const result = await writer.write([fields]);
   return { ...result.products[0]!, newIngredients: result.newIngredients };
+}
+
+/** A prepared batch waiting for its turn keeps the ingredient ids, not the parsed label. */
+function withoutParsed(fields: ProductFields): ProductFields {
+  if (!fields.parsed) return fields;
+  const { parsed, ...rest } = fields;
+  void parsed;
+  return rest;
 }
 
 function newer(a: number | null | undefined, b: number | null | undefined): boolean {
