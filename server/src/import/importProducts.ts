@@ -15,17 +15,21 @@ import { recordImportRun } from './importRuns.js';
 
 // `catalogue import products`: streams each file through the row reader, maps
 // categories and seals, and hands batches to the product writer, which
-// commits each batch in one transaction. Memory holds one batch; an import
+// commits each batch in one transaction. Memory holds the batches in flight; an import
 // cut off at any point leaves whole batches written, and running it again
 // skips what is already there (rows not newer than the stored product).
 
-export const BATCH_SIZE = 2000;
 /**
- * PostgreSQL checks the two foreign keys of each ingredient link row by row,
- * which bounds one connection's batches; batches written side by side on
- * their own connections add up.
+ * Rows per batch and batches written at once. SQLite has one writer: large
+ * batches, one at a time. PostgreSQL checks the two foreign keys of each
+ * ingredient link row by row, which bounds what one connection writes, so
+ * batches go side by side, each on its own connection; smaller ones keep
+ * what the batches in flight hold in memory about the same.
  */
-export const PG_BATCHES_IN_FLIGHT = 6;
+export const BATCHING: Record<DatabaseEngine, { size: number; inFlight: number }> = {
+  sqlite: { size: 2000, inFlight: 1 },
+  postgres: { size: 500, inFlight: 8 },
+};
 
 export interface ImportOptions {
   dryRun?: boolean;
@@ -43,7 +47,7 @@ export interface ImportOptions {
   /** Asked between batches; true stops the import after the batch written. */
   shouldStop?: () => boolean;
   batchSize?: number;
-  /** Batches written at once, each on its own connection (PostgreSQL: PG_BATCHES_IN_FLIGHT; SQLite: 1). */
+  /** Batches written at once, each on its own connection (see BATCHING). */
   batchesInFlight?: number;
 }
 
@@ -109,14 +113,12 @@ export async function importProducts(
   summary.emptyBase = writer.index.byKey.size === 0;
   const writes = new BatchPipeline(
     writer,
-    dryRun
-      ? { dryRun }
-      : { inFlight: options.batchesInFlight ?? (engine === 'postgres' ? PG_BATCHES_IN_FLIGHT : 1) },
+    dryRun ? { dryRun } : { inFlight: options.batchesInFlight ?? BATCHING[engine].inFlight },
   );
   const terms = await CatalogueTerms.load(db, { create: !dryRun });
   const report = new ImportReport(options.reportFile ?? null);
   const country = options.country ? countryTag(options.country) : null;
-  const batchSize = options.batchSize ?? BATCH_SIZE;
+  const batchSize = options.batchSize ?? BATCHING[engine].size;
   let accepted = 0;
 
   const reject = (file: string, line: number, code: string, reason: string) => {
