@@ -28,7 +28,7 @@ import { recordImportRun } from './importRuns.js';
  */
 export const BATCHING: Record<DatabaseEngine, { size: number; inFlight: number }> = {
   sqlite: { size: 2000, inFlight: 1 },
-  postgres: { size: 500, inFlight: 8 },
+  postgres: { size: 500, inFlight: 6 },
 };
 
 export interface ImportOptions {
