@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { recomputeProductScores } from '../src/catalogue/recompute.js';
 import { gs1CheckDigit as gs1Check, normaliseBarcode } from '../src/import/barcode.js';
@@ -509,21 +510,21 @@ describe('saving one product', () => {
 });
 
 // The command itself, in its own process, against a SQLite data folder.
-describe.skipIf(testEngine !== 'sqlite')('the command', () => {
-  const serverDir = path.resolve(here, '..');
-  const cli = (args: string[], env: Record<string, string>) =>
-    new Promise<{ code: number | null; out: string; child: ReturnType<typeof spawn> }>((resolve) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/catalogue.ts', ...args], {
-        cwd: serverDir,
-        env: { ...process.env, INIT_CWD: '', DEMO_CATALOGUE: '0', LOG_LEVEL: 'silent', ...env },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let out = '';
-      child.stdout.on('data', (d) => (out += d));
-      child.stderr.on('data', (d) => (out += d));
-      child.on('exit', (code) => resolve({ code, out, child }));
+const serverDir = path.resolve(here, '..');
+const cli = (args: string[], env: Record<string, string>) =>
+  new Promise<{ code: number | null; out: string; child: ReturnType<typeof spawn> }>((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/catalogue.ts', ...args], {
+      cwd: serverDir,
+      env: { ...process.env, INIT_CWD: '', DEMO_CATALOGUE: '0', LOG_LEVEL: 'silent', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    child.on('exit', (code) => resolve({ code, out, child }));
+  });
 
+describe.skipIf(testEngine !== 'sqlite')('the command', () => {
   it('exits 0 when every row went in, 1 when a row was rejected, 2 on bad usage', async () => {
     const dataDir = fs.mkdtempSync(path.join(scratch, 'cli-'));
     const clean = obfFile('clean.csv', [
@@ -565,9 +566,41 @@ describe.skipIf(testEngine !== 'sqlite')('the command', () => {
     await lookup(code);
     expect((await lookup(code)).body.nome).toBe('Depois');
   }, 60_000);
+});
 
-  it('killed in the middle, leaves whole products; run again, finishes the job', async () => {
+describe('the command, killed in the middle', () => {
+  /** Where a command run writes (a fresh SQLite file, or a fresh PostgreSQL schema), and a counter on it. */
+  async function commandDatabase(
+    dataDir: string,
+  ): Promise<{ env: Record<string, string>; count: (query: string) => Promise<number> }> {
+    if (testEngine === 'postgres') {
+      const target = await buildTestApp();
+      const url = new URL(process.env.TEST_DATABASE_URL!);
+      url.searchParams.set('options', `-c search_path=${target.pgSchema},public`);
+      return {
+        env: { DATA_DIR: dataDir, DATABASE_URL: url.toString() },
+        count: async (query: string) =>
+          Number((await sql.raw<{ n: number }>(query).execute(target.db)).rows[0]!.n),
+      };
+    }
+    const Database = (await import('better-sqlite3')).default;
+    const dbFile = path.join(dataDir, 'solmira.sqlite');
+    return {
+      env: { DATA_DIR: dataDir },
+      count: async (query: string) => {
+        const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+        try {
+          return Number((db.prepare(query).get() as { n: number }).n);
+        } finally {
+          db.close();
+        }
+      },
+    };
+  }
+
+  it('leaves whole products; run again, finishes the job', async () => {
     const dataDir = fs.mkdtempSync(path.join(scratch, 'kill-'));
+    const { env, count } = await commandDatabase(dataDir);
     const rows = Array.from({ length: 30_000 }, (_, i) => {
       const body = '789' + String(2_000_000 + i).padStart(9, '0');
       const digits = [...body].reverse().reduce((sum, d, k) => sum + Number(d) * (k % 2 === 0 ? 3 : 1), 0);
@@ -584,44 +617,33 @@ describe.skipIf(testEngine !== 'sqlite')('the command', () => {
       ['--import', 'tsx', 'src/cli/catalogue.ts', 'import', 'products', file, '--quiet'],
       {
         cwd: serverDir,
-        env: { ...process.env, INIT_CWD: '', DATA_DIR: dataDir },
+        env: { ...process.env, INIT_CWD: '', ...env },
         stdio: 'ignore',
       },
     );
-    const Database = (await import('better-sqlite3')).default;
-    const dbFile = path.join(dataDir, 'solmira.sqlite');
-    const count = (sql: string) => {
-      const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-      try {
-        return Number((db.prepare(sql).get() as { n: number }).n);
-      } finally {
-        db.close();
-      }
-    };
     for (;;) {
       await new Promise((r) => setTimeout(r, 100));
-      if (!fs.existsSync(dbFile)) continue;
       try {
-        if (count('select count(*) as n from products') >= 1000) break;
+        if ((await count('select count(*) as n from products')) >= 1000) break;
       } catch {
         // Not migrated yet.
       }
     }
     child.kill('SIGKILL');
     await new Promise((r) => child.on('exit', r));
-    const partial = count('select count(*) as n from products');
+    const partial = await count('select count(*) as n from products');
     expect(partial).toBeLessThan(rows.length);
     expect(
-      count(
+      await count(
         'select count(*) as n from products p where not exists (select 1 from product_ingredients i where i.product_id = p.id)',
       ),
     ).toBe(0);
 
-    const again = await cli(['import', 'products', file, '--quiet'], { DATA_DIR: dataDir });
+    const again = await cli(['import', 'products', file, '--quiet'], env);
     expect(again.code).toBe(0);
     expect(again.out).toContain(`produtos novos:            ${rows.length - partial}`);
-    expect(count('select count(*) as n from products')).toBe(rows.length);
-    expect(count('select count(distinct upc) as n from products')).toBe(rows.length);
-    expect(count('select count(*) as n from product_ingredients')).toBe(rows.length * 4);
+    expect(await count('select count(*) as n from products')).toBe(rows.length);
+    expect(await count('select count(distinct upc) as n from products')).toBe(rows.length);
+    expect(await count('select count(*) as n from product_ingredients')).toBe(rows.length * 4);
   }, 120_000);
 });
