@@ -5,11 +5,15 @@
 // Fastify hello-world, so that figures read as a share of what this machine
 // can serve at all.
 //
-//   npm run bench [-- --engine sqlite|postgres] [--duration 10] [--connections 50]
+//   npm run bench [-- --engine sqlite|postgres] [--duration 10] [--connections 50] [--only search]
+//
+// `--only search` runs the search scenarios alone (products and ingredients,
+// the same queries as always and a spread of queries no cache has seen) and
+// prints them, without touching bench/RESULTS.md.
 //
 // Scenarios: barcode lookup of a product with 30 ingredients (guest and signed
-// in), a search page, a like toggle, a star rating, and the barcode lookup
-// again while a search load runs beside it; at the end, the server's resident
+// in), a search page, an ingredient search, a like toggle, a star rating, and
+// the barcode lookup again while a search load runs beside it; at the end, the server's resident
 // memory. Results are printed, written to bench/out/ and, as one table per
 // database, to the "Server" section of bench/RESULTS.md.
 //
@@ -60,14 +64,24 @@ const SEARCHES = [
   ['protetor solar', 1],
   ['sabonete', 5],
 ];
+/** Ingredient searches by name and synonym, first and deeper pages. */
+const INGREDIENT_SEARCHES = [
+  ['acido', 1],
+  ['sodio', 4],
+  ['extrato', 2],
+  ['oleo', 1],
+  ['glycerin', 1],
+];
 
 const { values: args } = parseArgs({
   options: {
     engine: { type: 'string' },
     duration: { type: 'string', default: '10' },
     connections: { type: 'string', default: '50' },
+    only: { type: 'string' },
   },
 });
+if (args.only !== undefined && args.only !== 'search') throw new Error(`--only takes "search"`);
 const DURATION = Number(args.duration);
 const CONNECTIONS = Number(args.connections);
 const SEARCH_CONNECTIONS = 10;
@@ -81,7 +95,19 @@ function log(message) {
 }
 
 async function load(options) {
-  const stdout = await runProcess(process.execPath, [path.join(here, 'load.mjs'), JSON.stringify(options)]);
+  let argument = JSON.stringify(options);
+  // Long request lists go through a file: a command line has a length limit.
+  if (argument.length > 100_000) {
+    const file = path.join(outDir, `load-${process.pid}.json`);
+    fs.writeFileSync(file, argument);
+    argument = `@${file}`;
+  }
+  let stdout;
+  try {
+    stdout = await runProcess(process.execPath, [path.join(here, 'load.mjs'), argument]);
+  } finally {
+    if (argument.startsWith('@')) fs.rmSync(argument.slice(1), { force: true });
+  }
   const result = JSON.parse(stdout.trim().split('\n').pop());
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${options.title}: ${result.non2xx} answers other than 2xx, ${result.errors} errors`);
@@ -183,6 +209,10 @@ async function benchEngine(engine, databaseUrl) {
       method: 'GET',
       path: `/api/produtos/?find=${encodeURIComponent(find)}&page=${page}`,
     }));
+    const ingredientRequests = INGREDIENT_SEARCHES.map(([search, page]) => ({
+      method: 'GET',
+      path: `/api/ingredientes-sw/?search=${encodeURIComponent(search)}&page=${page}`,
+    }));
 
     const run = (title, url, options = {}) =>
       load({ title, url, connections: CONNECTIONS, duration: DURATION, ...options });
@@ -193,6 +223,10 @@ async function benchEngine(engine, databaseUrl) {
     await warm(`http://127.0.0.1:${PORTS.hello}/`);
     await warm(base + barcodePath);
     await warm(base, { requests: searchRequests });
+    await warm(base, { requests: ingredientRequests });
+
+    if (args.only === 'search')
+      return await benchSearchOnly(engine, base, run, searchRequests, ingredientRequests);
 
     const results = {};
     log(`[${engine}] hello-world`);
@@ -210,6 +244,7 @@ async function benchEngine(engine, databaseUrl) {
       connections: SEARCH_CONNECTIONS,
     });
     results.searchFull = await run('search page', base, { requests: searchRequests });
+    results.ingredientSearch = await run('ingredient search', base, { requests: ingredientRequests });
     log(`[${engine}] like toggle`);
     results.like = await run('like toggle', base, {
       requests: likeTargets.map((id) => ({ method: 'POST', path: `/api/produtos/${id}/favoritar/` })),
@@ -259,6 +294,7 @@ async function benchEngine(engine, databaseUrl) {
       row('star rating', results.rating, h),
       row('barcode, guest, beside search', results.barcodeUnderSearch, h),
       row('  the search load beside it', results.searchBeside, h),
+      row('ingredient search', results.ingredientSearch, h),
     ];
     const share = (target, measured) => ({
       target: `>= ${target * 100} % of hello-world`,
@@ -276,6 +312,11 @@ async function benchEngine(engine, databaseUrl) {
         target: `<= ${TARGETS.searchP99Ms} ms`,
         measured: `${results.searchFull.latencyMs.p99} ms`,
         met: results.searchFull.latencyMs.p99 <= TARGETS.searchP99Ms,
+      },
+      [`ingredient search p99 at ${CONNECTIONS} connections`]: {
+        target: `<= ${TARGETS.searchP99Ms} ms`,
+        measured: `${results.ingredientSearch.latencyMs.p99} ms`,
+        met: results.ingredientSearch.latencyMs.p99 <= TARGETS.searchP99Ms,
       },
       'like toggle': share(TARGETS.likeShareOfHello, rows[6].shareOfHello),
       'star rating': share(TARGETS.ratingShareOfHello, rows[7].shareOfHello),
@@ -300,6 +341,50 @@ async function benchEngine(engine, databaseUrl) {
     await stopProcess(hello);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Query texts that no count or page cache has seen: each connection its own
+ * list of a catalogue word's first letters with a number, at varied pages.
+ */
+function unseenSearchRequests(connections, perConnection) {
+  const words = [
+    'hid',
+    'sha',
+    'cre',
+    'aca',
+    'ole',
+    'con',
+    'pro',
+    'sab',
+    'mas',
+    'ser',
+    'loc',
+    'bri',
+    'vit',
+    'fps',
+  ];
+  return Array.from({ length: connections }, (_, c) =>
+    Array.from({ length: perConnection }, (_, n) => {
+      const k = c * perConnection + n;
+      const find = `${words[k % words.length]} ${Math.floor(k / words.length)}`;
+      return { method: 'GET', path: `/api/produtos/?find=${encodeURIComponent(find)}&page=${1 + (k % 3)}` };
+    }),
+  );
+}
+
+async function benchSearchOnly(engine, base, run, searchRequests, ingredientRequests) {
+  const rows = [];
+  const scenario = async (name, options) => {
+    log(`[${engine}] ${name}`);
+    rows.push(row(name, await run(name, base, options)));
+  };
+  await scenario('search page', { requests: searchRequests, connections: SEARCH_CONNECTIONS });
+  await scenario('search page', { requests: searchRequests });
+  await scenario('ingredient search', { requests: ingredientRequests });
+  await scenario('search, unseen queries', { connectionRequests: unseenSearchRequests(CONNECTIONS, 2000) });
+  printTable(`${engine} (${DURATION} s per scenario, loopback)`, rows);
+  return { engine, rows };
 }
 
 const ENGINE_TITLES = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
@@ -392,7 +477,7 @@ async function main() {
       throw new Error(`unknown engine "${engine}" (sqlite or postgres)`);
     }
   }
-  if (report.engines.length > 0) writeSection('Server', resultsMarkdown(report, startedAt));
+  if (report.engines.length > 0 && !args.only) writeSection('Server', resultsMarkdown(report, startedAt));
   const file = path.join(outDir, `server-${report.date.replace(/[:.]/g, '-')}.json`);
   fs.writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
   fs.copyFileSync(file, path.join(outDir, 'server-latest.json'));

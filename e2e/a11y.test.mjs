@@ -22,6 +22,7 @@ import {
   signedInStorage,
   startServer,
 } from './harness.mjs';
+import { smallTargets } from './targets.mjs';
 
 /**
  * Text and background pairs of the design that fall short of WCAG AA; the
@@ -126,6 +127,8 @@ for (const moreContrast of [false, true]) {
       const check = async (where) => {
         await settled(page);
         found.push(...(await findings(page, where, moreContrast)));
+        // Sizes do not depend on the colours: measured once.
+        if (!moreContrast) found.push(...(await smallTargets(page, where)));
       };
       return { page, check, found };
     }
@@ -285,11 +288,13 @@ for (const moreContrast of [false, true]) {
         }
         await settled(page);
         found.push(...(await findings(page, where, moreContrast)));
+        if (!moreContrast) found.push(...(await smallTargets(page, where)));
         release();
         if (chosen === cameraBrowser) {
           await text(page, 'Esse código de barras não foi encontrado nos nossos registros!').waitFor(VISIBLE);
           await settled(page);
           found.push(...(await findings(page, 'not-found dialog', moreContrast)));
+          if (!moreContrast) found.push(...(await smallTargets(page, 'not-found dialog')));
         }
       }
       assert.deepEqual(found, []);

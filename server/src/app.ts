@@ -3,12 +3,12 @@ import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import { createDatabase, type DatabaseHandle, type DatabaseOptions } from './db/database.js';
 import './http/context.js';
 import { frameworkError, installErrorHandler } from './http/errors.js';
 import { installTextGuard } from './http/textGuard.js';
+import { validatorCompiler } from './http/validator.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { registerRoutes } from './routes/index.js';
 import { installApiDocs, installCors, installSecurityHeaders } from './routes/web.js';
@@ -114,7 +114,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 200 },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(validatorCompiler);
 
   let database: DatabaseHandle;
   try {
@@ -131,8 +131,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => storage.close?.());
   app.decorate('mailer', options.mailer ?? createMailer(config));
   app.addHook('onClose', async () => database.close());
-  app.addHook('onRequest', async (request, reply) => {
+  // Hooks that every request runs take a callback rather than return a promise:
+  // one microtask less each, on the path of every answer.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id);
+    done();
   });
 
   const cacheChanges = await startCacheChanges(app, database.pgConnection);

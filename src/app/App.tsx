@@ -1,4 +1,6 @@
 import './fixedFontSize';
+import './touchTargets';
+import './dialogFocus';
 
 import React from 'react';
 

@@ -4,7 +4,6 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
@@ -12,10 +11,11 @@ import { AlertHost } from '../components/Alert';
 import { BannerHostView } from '../components/BannerHostView';
 import type { AppStoreType } from '../store/AppStore';
 import { AuthContextProvider } from './AuthContext';
+import { GestureRoot } from './GestureRoot';
 
 export function AppProviders({ store, children }: { store: AppStoreType; children: React.ReactNode }) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <StoreProvider store={store}>
           <AuthContextProvider>
@@ -27,7 +27,7 @@ export function AppProviders({ store, children }: { store: AppStoreType; childre
           </AuthContextProvider>
         </StoreProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

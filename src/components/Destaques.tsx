@@ -16,6 +16,7 @@ import { failureMessage } from './connection';
 import { palette } from './palette';
 import { chooseColor } from './scoreColor';
 import { contrasted } from './contrast';
+import { TOUCH_TARGET } from './touchTarget';
 
 // The card has fixed units, not screen fractions: every carousel row is the same size.
 export const DESTAQUES_CARD = { width: 220, height: 300, marginLeft: 30, marginVertical: 15 } as const;
@@ -86,13 +87,15 @@ export function Destaques({ product, setLoading }: DestaquesProps) {
       </Pressable>
       <Pressable
         onPress={() => navigation.navigate('Pdf', undefined)}
-        style={[styles.badge, { backgroundColor: chooseColor(product.score) }]}
+        style={styles.badgeTarget}
         accessibilityRole="button"
         accessibilityLabel={`Score ${unclassified ? 'N/A' : product.score}: como funciona a classificação`}
       >
-        <Text style={unclassified ? styles.badgeTextSmall : styles.badgeText}>
-          {unclassified ? 'N/A' : String(product.score)}
-        </Text>
+        <View style={[styles.badge, { backgroundColor: chooseColor(product.score) }]}>
+          <Text style={unclassified ? styles.badgeTextSmall : styles.badgeText}>
+            {unclassified ? 'N/A' : String(product.score)}
+          </Text>
+        </View>
       </Pressable>
     </View>
   );
@@ -138,10 +141,15 @@ const styles = StyleSheet.create({
     width: '100%',
     height: '100%',
   },
-  badge: {
+  // The badge sits in the card's corner, where the card clips: the button
+  // reaches a little below the drawn badge instead.
+  badgeTarget: {
     position: 'absolute',
     top: 0,
     left: 0,
+    minHeight: TOUCH_TARGET,
+  },
+  badge: {
     minWidth: 52,
     height: 40,
     paddingHorizontal: 8,

@@ -46,7 +46,7 @@ export default function FormField({
             accessibilityRole="button"
             accessibilityLabel={iconLabel}
             onPress={onIconPress}
-            hitSlop={8}
+            hitSlop={12}
           >
             {picture}
           </Pressable>

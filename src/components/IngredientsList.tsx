@@ -23,6 +23,8 @@ export interface IngredientsListProps {
   loadIngredients: () => void;
   loadingPage: boolean;
   LoadingPage: React.ReactElement;
+  /** Shown under the rows when a further page failed (the owner's retry in it). */
+  FailedPage?: React.ReactElement | null;
   navigation: IngredientNavigator;
 }
 
@@ -62,6 +64,7 @@ export function IngredientsList({
   loadIngredients,
   loadingPage,
   LoadingPage,
+  FailedPage = null,
   navigation,
 }: IngredientsListProps) {
   const openIngredient = useCallback(
@@ -107,6 +110,8 @@ export function IngredientsList({
     >
       {LoadingPage}
     </View>
+  ) : FailedPage ? (
+    <View style={styles.failedFooter}>{FailedPage}</View>
   ) : null;
 
   return (
@@ -161,6 +166,9 @@ const styles = StyleSheet.create({
     height: StyleSheet.hairlineWidth,
     backgroundColor: '#D0D0D0',
     marginHorizontal: screenWidth * 0.04,
+  },
+  failedFooter: {
+    paddingBottom: screenHeight * 0.04,
   },
   footer: {
     alignItems: 'center',

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { screenHeight, screenWidth } from '../components/metrics';
 import { palette } from '../components/palette';
+import { TOUCH_TARGET } from '../components/touchTarget';
 
 export const stackScreenOptions: NativeStackNavigationOptions = {
   headerTitleAlign: 'center',
@@ -47,7 +48,12 @@ export function TallHeader({ title, onBack }: { title: string; onBack?: () => vo
 }
 
 const styles = StyleSheet.create({
-  back: { paddingHorizontal: screenWidth * 0.01 },
+  back: {
+    paddingHorizontal: screenWidth * 0.01,
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+  },
   tall: {
     height: screenHeight * 0.11,
     paddingTop: screenHeight * 0.03,

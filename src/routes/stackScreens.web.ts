@@ -1,9 +1,9 @@
-// Screens that a stack leads to, not its first one, each fetched when first opened.
-import { lazyScreen } from './lazyScreen';
+// Screens that a stack leads to, not its first one, fetched when one of them first opens.
+import { laterScreen } from './lazyScreen';
 
-export const PdfReader = lazyScreen(() => import('../screens/account/PdfReader'));
-export const Highlight = lazyScreen(() => import('../screens/discovery/Highlight'));
-export const Ingredient = lazyScreen(() => import('../screens/discovery/Ingredient'));
-export const Search = lazyScreen(() => import('../screens/discovery/Search'));
-export const ProductTopBar = lazyScreen(() => import('../screens/product/ProductTopBar'));
-export const AddProductStack = lazyScreen(() => import('./AddProductStack'));
+export const PdfReader = laterScreen('PdfReader');
+export const Highlight = laterScreen('Highlight');
+export const Ingredient = laterScreen('Ingredient');
+export const Search = laterScreen('Search');
+export const ProductTopBar = laterScreen('ProductTopBar');
+export const AddProductStack = laterScreen('AddProductStack');

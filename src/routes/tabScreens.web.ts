@@ -1,7 +1,7 @@
-// The signed-in tabs other than the home, each fetched when first opened.
-import { lazyScreen } from './lazyScreen';
+// The signed-in tabs other than the home, fetched when one of them first opens.
+import { laterScreen } from './lazyScreen';
 
-export const BarCodeStack = lazyScreen(() => import('./BarCodeStack'));
-export const HistoricStack = lazyScreen(() => import('./HistoricStack'));
-export const ListStack = lazyScreen(() => import('./ListStack'));
-export const ProfileStack = lazyScreen(() => import('./ProfileStack'));
+export const BarCodeStack = laterScreen('BarCodeStack');
+export const HistoricStack = laterScreen('HistoricStack');
+export const ListStack = laterScreen('ListStack');
+export const ProfileStack = laterScreen('ProfileStack');

@@ -67,7 +67,9 @@ describe('featured product card', () => {
     await renderCard(host(<Destaques product={product({ score })} setLoading={() => undefined} />));
     const badge = screen.getByRole('button', { name: `Score ${text}: como funciona a classificação` });
     expect(within(badge).getByText(text)).toBeTruthy();
-    expect(backgroundOf(badge)).toBe(colour);
+    // The coloured block is drawn inside the (taller) button.
+    const [block] = badge.children;
+    expect(typeof block === 'string' ? undefined : backgroundOf(block)).toBe(colour);
   });
 
   it('shows its four counters, with 0 beside the star when there is no average', async () => {

@@ -40,10 +40,12 @@ export class Lifecycle {
 export function installLifecycle(app: FastifyInstance): void {
   const lifecycle = new Lifecycle();
   app.decorate('lifecycle', lifecycle);
-  app.addHook('onRequest', async (request, reply) => {
+  const finished = () => lifecycle.finished();
+  app.addHook('onRequest', (_request, reply, done) => {
     lifecycle.started();
     // 'close' comes once the answer is sent or the client went away, whichever happens.
-    reply.raw.once('close', () => lifecycle.finished());
+    reply.raw.once('close', finished);
     if (lifecycle.draining) reply.header('connection', 'close');
+    done();
   });
 }

@@ -1,9 +1,10 @@
 import http from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { collectDefaultMetrics, Counter, Gauge, Registry } from 'prom-client';
 import { productCacheFor } from '../catalogue/productCache.js';
 import { importTotals, type ImportTotals } from '../import/importRuns.js';
+import { RequestSeries } from './requestSeries.js';
 
 /**
  * The server's Prometheus metrics. Every app has a registry of its own (tests
@@ -27,19 +28,10 @@ export interface PoolStats {
 export function installMetrics(app: FastifyInstance, poolStats: () => PoolStats | null): void {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });
-  const labelNames = ['method', 'route', 'status'] as const;
-  const requests = new Counter({
-    name: 'solmira_http_requests_total',
-    help: 'Requests answered, by route and status.',
-    labelNames,
-    registers: [registry],
-  });
-  const durations = new Histogram({
-    name: 'solmira_http_request_duration_seconds',
-    help: 'Time to answer a request, by route and status.',
-    labelNames,
-    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-    registers: [registry],
+  const requests = new RequestSeries();
+  requests.register(registry, {
+    requests: 'solmira_http_requests_total',
+    durations: 'solmira_http_request_duration_seconds',
   });
   new Gauge({
     name: 'solmira_db_pool_connections',
@@ -86,10 +78,9 @@ export function installMetrics(app: FastifyInstance, poolStats: () => PoolStats 
     if (server.listening) await new Promise<void>((resolve) => server.close(() => resolve()));
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    const labels = { method: request.method, route: routeOf(request), status: String(reply.statusCode) };
-    requests.inc(labels);
-    durations.observe(labels, reply.elapsedTime / 1000);
+  app.addHook('onResponse', (request, reply, done) => {
+    requests.observe(request.method, routeOf(request), reply.statusCode, reply.elapsedTime / 1000);
+    done();
   });
 
   const token = app.config.metricsToken;

@@ -15,16 +15,18 @@ const SERVER_PATHS = /^\/(api|auth|storage|docs|gview|documentos|redefinir-senha
  * measured here, the plugin halved the throughput of small answers.
  */
 export function installSecurityHeaders(app: FastifyInstance): void {
-  const https = Boolean(app.config.tlsCert && app.config.tlsKey);
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'SAMEORIGIN');
-    reply.header('cross-origin-opener-policy', 'same-origin');
-    reply.header('cross-origin-resource-policy', 'cross-origin');
-    reply.header('permissions-policy', 'camera=(self), microphone=(), geolocation=()');
-    if (https) reply.header('strict-transport-security', 'max-age=31536000');
-    return payload;
+  const headers: Record<string, string> = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'SAMEORIGIN',
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'cross-origin',
+    'permissions-policy': 'camera=(self), microphone=(), geolocation=()',
+  };
+  if (app.config.tlsCert && app.config.tlsKey) headers['strict-transport-security'] = 'max-age=31536000';
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.headers(headers);
+    done(null, payload);
   });
 }
 

@@ -48,9 +48,13 @@ import { toggleState } from '../toggleState';
 import { moreContrast } from '../contrast';
 import { newIdempotencyKey } from '../../api/idempotency';
 import { failureMessage } from '../connection';
+import { iconButtonBox, touchSlop } from '../touchTarget';
 
 /** Banners raised inside the dialog stay this long. */
 const DIALOG_BANNER_DURATION = 5000;
+const CLOSE_ICON = screenHeight * 0.038;
+// The answers' drawn height: their padding and one line of text.
+const ANSWER_SLOP = touchSlop(screenWidth * 0.3, screenHeight * (2 * 0.012 + 1.2 * 0.019));
 
 export interface ReviewProps {
   showModal: boolean;
@@ -170,8 +174,13 @@ export function Review({ showModal, setShowModal, reviewInformation }: ReviewPro
         >
           <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.pressArea}>
             <View style={styles.topRow}>
-              <Pressable accessibilityRole="button" accessibilityLabel="Fechar" onPress={close} hitSlop={12}>
-                <Ionicons name="close" size={screenHeight * 0.038} color="#555" />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Fechar"
+                onPress={close}
+                style={styles.close}
+              >
+                <Ionicons name="close" size={CLOSE_ICON} color="#555" />
               </Pressable>
             </View>
             <Text style={styles.heading} accessibilityRole="header">
@@ -187,6 +196,7 @@ export function Review({ showModal, setShowModal, reviewInformation }: ReviewPro
                 accessibilityLabel="Sim"
                 {...toggleState(wouldBuyAgain === true)}
                 onPress={() => setWouldBuyAgain(pressYes)}
+                hitSlop={ANSWER_SLOP}
                 style={[styles.answer, answerLook(SCORE_COLORS.green, wouldBuyAgain === true).box]}
               >
                 <Text
@@ -200,6 +210,7 @@ export function Review({ showModal, setShowModal, reviewInformation }: ReviewPro
                 accessibilityLabel="Não"
                 {...toggleState(wouldBuyAgain === false)}
                 onPress={() => setWouldBuyAgain(pressNo)}
+                hitSlop={ANSWER_SLOP}
                 style={[styles.answer, answerLook(SCORE_COLORS.red, wouldBuyAgain === false).box]}
               >
                 <Text style={[styles.answerText, answerLook(SCORE_COLORS.red, wouldBuyAgain === false).text]}>
@@ -288,7 +299,9 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'white' },
   content: { paddingBottom: screenHeight * 0.05 },
   pressArea: { paddingHorizontal: screenWidth * 0.05, paddingTop: screenHeight * 0.02 },
-  topRow: { flexDirection: 'row' },
+  // Above the heading, which would otherwise take the taps on the close button's lower edge.
+  topRow: { flexDirection: 'row', zIndex: 1 },
+  close: iconButtonBox(CLOSE_ICON),
   heading: {
     fontSize: screenHeight * 0.028,
     fontWeight: 'bold',

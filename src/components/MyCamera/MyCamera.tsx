@@ -11,7 +11,7 @@ import { screenHeight, screenWidth } from '../metrics';
 import { takeJpeg } from './shutter';
 import { type Picture } from './picture';
 import { nextZoom } from './zoom';
-import ZoomViewPinch from './ZoomViewPinch';
+import { ZoomViewPinch } from '../gestures';
 
 /** What the camera needs of the caller's navigator: a way to show its header again. */
 export interface HeaderNavigation {

@@ -1,6 +1,6 @@
 // The three buttons of the header card (like, add to a list, rate/review) with
 // the dialogs they open. Guests get the login-required alert instead.
-import { useActionSheet } from '@expo/react-native-action-sheet';
+import { useActionSheet } from '../useActionSheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';

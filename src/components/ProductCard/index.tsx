@@ -17,9 +17,8 @@ import { DeletableItem } from '../DeletableItem';
 import Loading from '../Loading';
 import { screenHeight, screenWidth } from '../metrics';
 import { icons } from '../pictures';
-import { ProductImageViewer } from '../ProductImageViewer';
+import { ProductImageViewer, SwipeableRow } from '../gestures';
 import { SWIPE_ACTION_WIDTH, SwipeableListOptions } from '../SwipeableListOptions';
-import { SwipeableRow } from '../SwipeableRow';
 import { Counters } from './Counters';
 import { HeaderActions } from './HeaderActions';
 import { ScoreSquare } from './ScoreSquare';
@@ -80,7 +79,7 @@ function useCardNavigation(given?: ProductCardNavigation): ProductCardNavigation
 
 function HeaderCard({ product, navigation }: { product: ProductInfo; navigation?: ProductCardNavigation }) {
   const nav = useCardNavigation(navigation);
-  const { productInfo } = useProductInformation();
+  const { productInfo, savedCopy } = useProductInformation();
   // The card keeps its own copy while it toggles; the product screen gives
   // each product a fresh card.
   const [{ likes, liked }, setLike] = useState({
@@ -99,6 +98,8 @@ function HeaderCard({ product, navigation }: { product: ProductInfo; navigation?
           'Um ou mais ingredientes que compõem este produto podem não estar totalmente classificados',
         type: 'info',
         duration: 7000,
+        // On the saved copy the top belongs to the mark that says so.
+        ...(savedCopy ? { position: 'bottom' as const } : {}),
       });
     }
     // Once per card, when it is first shown.

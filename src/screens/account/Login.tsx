@@ -121,7 +121,7 @@ export default function Login({ navigation, route }: Props) {
         accessibilityRole="link"
         accessibilityLabel="Esqueceu sua senha?"
         onPress={() => navigation.navigate('ForgotPassword')}
-        hitSlop={8}
+        hitSlop={12}
       >
         <Text style={styles.link}>Esqueceu sua senha?</Text>
       </Pressable>

@@ -9,6 +9,7 @@ import { GreenIngredientMark, IngredientScoreBadge } from '../../components/Ingr
 import { screenHeight, screenWidth } from '../../components/metrics';
 import { openWebAddress } from '../../components/openWebAddress';
 import { palette } from '../../components/palette';
+import { TOUCH_TARGET } from '../../components/touchTarget';
 import type { ProductStackParams } from '../../routes/types';
 import { checkLenght, separateLinks } from './ingredientFields';
 
@@ -159,6 +160,8 @@ const styles = StyleSheet.create({
   },
   linkBox: {
     marginTop: screenHeight * 0.006,
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
   },
   link: {
     fontSize: screenHeight * 0.018,

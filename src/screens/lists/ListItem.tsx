@@ -4,13 +4,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-// The Animated-based swipeable: it draws only the actions it is given. The
-// Reanimated one always lays an empty right-actions layer over the left
-// actions, which then take no taps in the browser.
-import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import type { ProductListRecord } from '../../api/records';
 import { DeletableItem } from '../../components/DeletableItem';
+import { Swipeable } from '../../components/gestures';
 import { screenHeight, screenWidth } from '../../components/metrics';
 import { SwipeableListOptions } from '../../components/SwipeableListOptions';
 import { contrasted } from '../../components/contrast';

@@ -1,6 +1,6 @@
 // The profile editing screen: read mode shows the user's picture, names and
 // e-mail; edit mode turns them into fields, offers a new photo and saves.
-import { useActionSheet } from '@expo/react-native-action-sheet';
+import { useActionSheet } from '../../components/useActionSheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';

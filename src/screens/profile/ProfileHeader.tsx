@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../../app/AuthContext';
 import { screenHeight, screenWidth } from '../../components/metrics';
 import { palette } from '../../components/palette';
+import { touchSlop } from '../../components/touchTarget';
 import type { ProfileStackParams } from '../../routes/types';
 import { ProfilePicture } from './ProfilePicture';
 
@@ -25,6 +26,7 @@ export function ProfileHeader() {
           accessibilityRole="button"
           accessibilityLabel="Editar Perfil"
           onPress={() => navigation.navigate('EditProfile', { editMode: null })}
+          hitSlop={EDIT_SLOP}
           style={styles.edit}
         >
           <Ionicons name="pencil" size={screenHeight * 0.02} color="white" />
@@ -36,6 +38,9 @@ export function ProfileHeader() {
 }
 
 export default ProfileHeader;
+
+// The button's drawn height: its padding and one line of text.
+const EDIT_SLOP = touchSlop(screenWidth * 0.3, screenHeight * (2 * 0.009 + 1.2 * 0.018));
 
 const styles = StyleSheet.create({
   band: {

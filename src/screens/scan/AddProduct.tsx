@@ -1,8 +1,8 @@
 // The suggestion of a missing product: EAN, name, brand, up to three photos of
 // the package and a description, sent to the server for review.
-import { useActionSheet } from '@expo/react-native-action-sheet';
+import { useActionSheet } from '../../components/useActionSheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../components/CommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';

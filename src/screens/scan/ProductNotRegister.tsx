@@ -1,7 +1,7 @@
 // The dialog for a barcode the server does not know: type the code and try
 // once more, or go and suggest the product.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../components/CommunityIcons';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import React, { useEffect, useState } from 'react';
@@ -29,6 +29,7 @@ import { useProductInformation } from '../product/ProductInformationContext';
 import { errorDetail } from './lookup';
 import { contrasted } from '../../components/contrast';
 import { failureMessage } from '../../components/connection';
+import { iconButtonBox } from '../../components/touchTarget';
 
 /** Twelve, not thirteen: the field stops there. */
 export const TYPED_CODE_MAX_LENGTH = 12;
@@ -110,9 +111,8 @@ export default function ProductNotRegister({ modalVisible, setModalVisible, setS
               onPress={close}
               accessibilityRole="button"
               accessibilityLabel="Fechar"
-              hitSlop={12}
             >
-              <Ionicons name="close" size={screenHeight * 0.035} color="#555" />
+              <Ionicons name="close" size={CLOSE_ICON} color="#555" />
             </Pressable>
             <Text style={styles.title} accessibilityRole="header">
               Esse código de barras não foi encontrado nos nossos registros!
@@ -185,6 +185,8 @@ export default function ProductNotRegister({ modalVisible, setModalVisible, setS
   );
 }
 
+const CLOSE_ICON = screenHeight * 0.035;
+
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'transparent' },
   sheet: {
@@ -200,7 +202,7 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     elevation: 8,
   },
-  close: { alignSelf: 'flex-end' },
+  close: { alignSelf: 'flex-end', ...iconButtonBox(CLOSE_ICON) },
   title: {
     fontSize: screenHeight * 0.025,
     fontWeight: 'bold',

@@ -1,7 +1,7 @@
 // What the barcode screens draw: nothing while the permission is pending, the
 // permission screen when it was refused, else the live camera under a shaded
 // frame with a clear band where the user places the code.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../../components/CommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
