@@ -8,6 +8,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { AxeBuilder } from '@axe-core/playwright';
+
 import {
   VISIBLE,
   button,
@@ -288,6 +290,13 @@ describe('a bad network', () => {
       const box = await retry.boundingBox();
       assert.ok(box.width >= 44 && box.height >= 44, `the retry button is ${box.width}×${box.height}`);
       assert.equal(await page.getByRole('progressbar').filter({ visible: true }).count(), 0, 'no spinner');
+      // Named and reachable like every other screen (colours are the accessibility walk's to judge).
+      const audit = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+      const serious = audit.violations.filter((v) => ['serious', 'critical'].includes(v.impact));
+      assert.deepEqual(
+        serious.map((v) => v.id),
+        [],
+      );
       await screenshot(page, `${screen.name}-no-connection`);
 
       await page.unroute('**/api/**', down);

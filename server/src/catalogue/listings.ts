@@ -1,5 +1,6 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { DatabaseEngine } from '../config.js';
+import { preparedQuery } from '../db/preparedQuery.js';
 import { readerFor } from '../db/readPool.js';
 import type { Database } from '../db/schema.js';
 import type { PageWindow } from '../http/paging.js';
@@ -91,16 +92,18 @@ function keptUnderSearchVersion<T>(
   })();
 }
 
+// One row by its key, compiled once (building the query cost more than
+// reading it). It is read where heavy reads go: on SQLite the main connection
+// may be inside another request's transaction, whose uncommitted change of
+// the number must not be seen, nor waited for.
+const currentVersion = preparedQuery((db: Db) =>
+  db.selectFrom('search_version').select('version').where('id', '=', 1),
+);
+
 /** The search version, read at most once per listing (one request's count and page share it). */
 function searchVersionOnce(db: Db): () => Promise<number | undefined> {
   let pending: Promise<number | undefined> | undefined;
-  return () =>
-    (pending ??= readerFor(db)
-      .selectFrom('search_version')
-      .select('version')
-      .where('id', '=', 1)
-      .executeTakeFirst()
-      .then((row) => row?.version));
+  return () => (pending ??= currentVersion(readerFor(db)).then((rows) => rows[0]?.version));
 }
 
 async function countOf(query: Query<keyof Database>): Promise<number> {
