@@ -2,9 +2,11 @@
 // white with a light_secondary top border and bold label.
 import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { fontScale } from '../../components/fontScale';
 import { screenHeight } from '../../components/metrics';
+import { lineLimit } from '../../components/textScale';
 import { palette } from '../../components/palette';
 import { contrasted } from '../../components/contrast';
 
@@ -17,7 +19,7 @@ export const TAB_LABELS: Record<string, string> = {
 export type TopBarsProps = Pick<MaterialTopTabBarProps, 'state' | 'navigation'>;
 
 export function TopBars({ state, navigation }: TopBarsProps) {
-  return (
+  const bar = (
     <View style={styles.bar} accessibilityRole="tablist">
       {state.routes.map((route, index) => {
         const selected = state.index === index;
@@ -34,11 +36,15 @@ export function TopBars({ state, navigation }: TopBarsProps) {
             // aria-* rather than accessibilityState, which the web build drops.
             aria-selected={selected}
             onPress={onPress}
-            style={[styles.tab, selected ? styles.tabSelected : styles.tabIdle]}
+            style={[
+              styles.tab,
+              fontScale > 1 && styles.tabToFit,
+              selected ? styles.tabSelected : styles.tabIdle,
+            ]}
           >
             <Text
               style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]}
-              numberOfLines={1}
+              numberOfLines={lineLimit(1, fontScale)}
             >
               {label}
             </Text>
@@ -47,12 +53,20 @@ export function TopBars({ state, navigation }: TopBarsProps) {
       })}
     </View>
   );
+  // Labels drawn larger than the design's do not fit three abreast: the bar
+  // then scrolls sideways, each tab as wide as its label.
+  if (fontScale === 1) return bar;
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.scrolled}>
+      {bar}
+    </ScrollView>
+  );
 }
 
 export default TopBars;
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: 'white' },
+  bar: { flexDirection: 'row', flexGrow: 1, backgroundColor: 'white' },
   tab: {
     flex: 1,
     alignItems: 'center',
@@ -60,6 +74,8 @@ const styles = StyleSheet.create({
     paddingVertical: screenHeight * 0.014,
     borderTopWidth: 3,
   },
+  tabToFit: { flexGrow: 1, flexBasis: 'auto', paddingHorizontal: screenHeight * 0.015 },
+  scrolled: { minWidth: '100%' },
   tabSelected: { backgroundColor: 'white', borderTopColor: palette.light_secondary },
   tabIdle: { backgroundColor: '#ffffff80', borderTopColor: 'transparent' },
   label: { fontSize: screenHeight * 0.018 },
