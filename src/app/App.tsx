@@ -1,4 +1,4 @@
-import './fixedFontSize';
+import './fontScaling';
 import './touchTargets';
 import './dialogFocus';
 

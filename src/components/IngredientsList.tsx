@@ -7,7 +7,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IngredientRecord } from '../api/records';
 import { showBanner } from './Banner';
+import { fontScale } from './fontScale';
 import { screenHeight, screenWidth } from './metrics';
+import { lineLimit } from './textScale';
 import { icons } from './pictures';
 import { chooseColor } from './scoreColor';
 
@@ -91,7 +93,7 @@ export function IngredientsList({
         accessibilityRole="button"
         accessibilityLabel={item.nome ?? 'Ingrediente'}
       >
-        <Text style={styles.name} numberOfLines={2}>
+        <Text style={styles.name} numberOfLines={lineLimit(2, fontScale)}>
           {item.nome}
         </Text>
         <View style={styles.marks}>

@@ -10,7 +10,9 @@ import type { IngredientRecord, SealRecord } from '../../api/records';
 import { showBanner } from '../../components/Banner';
 import { isWorthRetrying } from '../../components/connection';
 import { LoadFailure } from '../../components/LoadFailure';
+import { fontScale } from '../../components/fontScale';
 import { screenHeight, screenWidth } from '../../components/metrics';
+import { lineLimit } from '../../components/textScale';
 import { icons } from '../../components/pictures';
 import { chooseColor } from '../../components/scoreColor';
 import type { ProductStackParams } from '../../routes/types';
@@ -92,7 +94,7 @@ function IngredientRow({ ingredient, onPress }: { ingredient: IngredientRecord; 
   return (
     <Pressable style={styles.row} onPress={onPress} accessibilityRole="button">
       {/* Named by what it shows: the name, the green mark's name and the score. */}
-      <Text style={styles.name} numberOfLines={2}>
+      <Text style={styles.name} numberOfLines={lineLimit(2, fontScale)}>
         {`${ingredient.nome ?? ''} `}
       </Text>
       {ingredient.ingrediente_verde ? (
@@ -115,7 +117,8 @@ function IngredientRow({ ingredient, onPress }: { ingredient: IngredientRecord; 
   );
 }
 
-const BADGE = screenWidth * 0.11;
+// The circle grows with its number when texts are drawn larger.
+const BADGE = screenWidth * 0.11 * fontScale;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },

@@ -23,6 +23,7 @@ import { updateProfile } from '../../api/endpoints';
 import type { UserRecord } from '../../api/records';
 import { USER_KEY, useAuth } from '../../app/AuthContext';
 import { showBanner } from '../../components/Banner';
+import { failureMessage } from '../../components/connection';
 import FocusAwareStatusBar from '../../components/FocusAwareStatusBar';
 import { screenHeight, screenWidth } from '../../components/metrics';
 import MyCamera from '../../components/MyCamera/MyCamera';
@@ -194,7 +195,7 @@ export default function Edit({ navigation, route }: Props) {
           duration: 3000,
         });
       } else {
-        showBanner({ message: 'Erro ao editar perfil', type: 'danger' });
+        showBanner({ message: failureMessage(error, 'Erro ao editar perfil'), type: 'danger' });
       }
     }
   };
