@@ -108,7 +108,7 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
       const user = await requireUser(request);
       const { id } = request.params;
       // Committed together with the other likes and ratings of the moment (writeBatch.ts).
-      const toggle = await writes.run((trx) => toggleProductLike(trx, app.engine, user.id, id));
+      const toggle = await writes.run((trx) => toggleProductLike(trx, app.engine, user.id, id), id);
       if (!toggle) throw notFound();
       cache.noteCategory(id, toggle.categoryId);
       if (toggle.change !== 'unchanged') cache.invalidate(id);
