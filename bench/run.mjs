@@ -12,8 +12,8 @@
 // prints them, without touching bench/RESULTS.md.
 //
 // Scenarios: barcode lookup of a product with 30 ingredients (guest and signed
-// in), a search page, a like toggle, a star rating, and the barcode lookup
-// again while a search load runs beside it; at the end, the server's resident
+// in), a search page, an ingredient search, a like toggle, a star rating, and
+// the barcode lookup again while a search load runs beside it; at the end, the server's resident
 // memory. Results are printed, written to bench/out/ and, as one table per
 // database, to the "Server" section of bench/RESULTS.md.
 //
@@ -209,6 +209,10 @@ async function benchEngine(engine, databaseUrl) {
       method: 'GET',
       path: `/api/produtos/?find=${encodeURIComponent(find)}&page=${page}`,
     }));
+    const ingredientRequests = INGREDIENT_SEARCHES.map(([search, page]) => ({
+      method: 'GET',
+      path: `/api/ingredientes-sw/?search=${encodeURIComponent(search)}&page=${page}`,
+    }));
 
     const run = (title, url, options = {}) =>
       load({ title, url, connections: CONNECTIONS, duration: DURATION, ...options });
@@ -219,8 +223,10 @@ async function benchEngine(engine, databaseUrl) {
     await warm(`http://127.0.0.1:${PORTS.hello}/`);
     await warm(base + barcodePath);
     await warm(base, { requests: searchRequests });
+    await warm(base, { requests: ingredientRequests });
 
-    if (args.only === 'search') return await benchSearchOnly(engine, base, run, searchRequests);
+    if (args.only === 'search')
+      return await benchSearchOnly(engine, base, run, searchRequests, ingredientRequests);
 
     const results = {};
     log(`[${engine}] hello-world`);
@@ -238,6 +244,7 @@ async function benchEngine(engine, databaseUrl) {
       connections: SEARCH_CONNECTIONS,
     });
     results.searchFull = await run('search page', base, { requests: searchRequests });
+    results.ingredientSearch = await run('ingredient search', base, { requests: ingredientRequests });
     log(`[${engine}] like toggle`);
     results.like = await run('like toggle', base, {
       requests: likeTargets.map((id) => ({ method: 'POST', path: `/api/produtos/${id}/favoritar/` })),
@@ -287,6 +294,7 @@ async function benchEngine(engine, databaseUrl) {
       row('star rating', results.rating, h),
       row('barcode, guest, beside search', results.barcodeUnderSearch, h),
       row('  the search load beside it', results.searchBeside, h),
+      row('ingredient search', results.ingredientSearch, h),
     ];
     const share = (target, measured) => ({
       target: `>= ${target * 100} % of hello-world`,
@@ -304,6 +312,11 @@ async function benchEngine(engine, databaseUrl) {
         target: `<= ${TARGETS.searchP99Ms} ms`,
         measured: `${results.searchFull.latencyMs.p99} ms`,
         met: results.searchFull.latencyMs.p99 <= TARGETS.searchP99Ms,
+      },
+      [`ingredient search p99 at ${CONNECTIONS} connections`]: {
+        target: `<= ${TARGETS.searchP99Ms} ms`,
+        measured: `${results.ingredientSearch.latencyMs.p99} ms`,
+        met: results.ingredientSearch.latencyMs.p99 <= TARGETS.searchP99Ms,
       },
       'like toggle': share(TARGETS.likeShareOfHello, rows[6].shareOfHello),
       'star rating': share(TARGETS.ratingShareOfHello, rows[7].shareOfHello),
@@ -360,11 +373,7 @@ function unseenSearchRequests(connections, perConnection) {
   );
 }
 
-async function benchSearchOnly(engine, base, run, searchRequests) {
-  const ingredientRequests = INGREDIENT_SEARCHES.map(([search, page]) => ({
-    method: 'GET',
-    path: `/api/ingredientes-sw/?search=${encodeURIComponent(search)}&page=${page}`,
-  }));
+async function benchSearchOnly(engine, base, run, searchRequests, ingredientRequests) {
   const rows = [];
   const scenario = async (name, options) => {
     log(`[${engine}] ${name}`);

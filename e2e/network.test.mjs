@@ -3,8 +3,12 @@
 // middle of the answer. Screens say so in Portuguese, leave no spinner behind,
 // crash nowhere, and a suggestion whose answer was lost is stored once. The
 // last products and lists seen open from the device's copy, marked as such.
+// A screen whose load got no answer says so with "Tentar novamente", which
+// loads it once the server is back.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
+import { AxeBuilder } from '@axe-core/playwright';
 
 import {
   VISIBLE,
@@ -18,12 +22,31 @@ import {
 import { api, createAccount, screenshot, signedInStorage } from './harness.mjs';
 
 const NO_CONNECTION = 'Sem conexão. Verifique sua internet e tente novamente.';
+const RETRY = 'Tentar novamente';
 const SAVED_COPY = 'Sem conexão: mostrando a última versão salva.';
 const SLOW_MS = 5_000;
 
 const shown = (locator) => locator.filter({ visible: true }).first();
 const banner = (page, message) => shown(page.getByText(message, { exact: true }));
 const pageErrors = (page) => page.problems.filter((problem) => problem.startsWith('pageerror'));
+
+/** The matches drawn inside the window: not a page of a pager beside it, not a screen under another. */
+async function inView(page, locator) {
+  const { width, height } = page.viewportSize();
+  const found = [];
+  for (const element of await locator.filter({ visible: true }).all()) {
+    const box = await element.boundingBox();
+    if (!box || box.x < 0 || box.x >= width || box.y < 0 || box.y >= height) continue;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // Something else drawn on top (a screen above this one) hides it.
+    const onTop = await element.evaluate(
+      (node, { x, y }) => node.contains(document.elementFromPoint(x, y)),
+      centre,
+    );
+    if (onTop) found.push(element);
+  }
+  return found;
+}
 
 /** Passes the real answer on with only its first half: the body is cut mid-way. */
 async function cutInHalf(route) {
@@ -57,9 +80,38 @@ describe('a bad network', () => {
     await page.getByTestId('page-spinner').waitFor({ state: 'hidden', ...VISIBLE });
     assert.equal(await productRow(page, product).count(), 0);
 
+    await screenshot(page, 'search-no-connection');
+
     await page.unroute('**/api/produtos/**', down);
-    await page.getByLabel('Buscar produtos').fill(`${product.nome} `);
+    await shown(button(page, RETRY)).click();
     await shown(productRow(page, product)).waitFor(VISIBLE);
+    assert.equal(await page.getByText(NO_CONNECTION, { exact: true }).count(), 0);
+    assert.deepEqual(pageErrors(page), []);
+  });
+
+  test('a further page of results without an answer says so under the rows; its retry appends it', async (t) => {
+    const { page } = await signedIn(t);
+    const second = (await api(app.server.url, 'GET', '/api/produtos/?page=2')).body.results[0];
+    assert.ok(second, 'the catalogue has a second page');
+    const down = (route) => route.abort('internetdisconnected');
+    await page.route('**/api/produtos/?page=2*', down);
+    await page.getByRole('button', { name: /^Buscar (por \d+ )?Produtos\.\.\.$/ }).click();
+    const retry = shown(button(page, RETRY));
+    const list = page.getByTestId('products-list').filter({ visible: true }).first();
+    await list.waitFor(VISIBLE);
+    await list.hover();
+    for (let i = 0; i < 20 && !(await retry.isVisible()); i++) {
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(250);
+    }
+    await retry.waitFor(VISIBLE);
+    await retry.scrollIntoViewIfNeeded();
+    await screenshot(page, 'search-next-page-no-connection');
+
+    await page.unroute('**/api/produtos/?page=2*', down);
+    await retry.click();
+    await shown(productRow(page, second)).waitFor({ state: 'attached', ...VISIBLE });
+    assert.equal(await button(page, RETRY).filter({ visible: true }).count(), 0);
     assert.deepEqual(pageErrors(page), []);
   });
 
@@ -149,6 +201,8 @@ describe('a bad network', () => {
     await page.goBack();
     await page.goBack();
     await shown(listRow).waitFor(VISIBLE);
+    // The hint of the list seen online has gone by the time the server goes away.
+    await page.getByText('Remover Produto').waitFor({ state: 'hidden', timeout: 10_000 });
 
     const down = (route) => route.abort('internetdisconnected');
     await page.route('**/api/**', down);
@@ -162,7 +216,8 @@ describe('a bad network', () => {
     await shown(productRow(page, seen)).click();
     await heading(seen).waitFor(VISIBLE);
     await banner(page, SAVED_COPY).waitFor(VISIBLE);
-    await page.getByText('Remover Produto').waitFor({ state: 'hidden', timeout: 10_000 });
+    // No hint covers the mark: the saved list showed none.
+    assert.equal(await page.getByText('Remover Produto', { exact: true }).count(), 0);
     await screenshot(page, 'product-saved-copy');
 
     // A product never opened has no copy: the connection message, and the list stays.
@@ -173,4 +228,82 @@ describe('a bad network', () => {
     await shown(productRow(page, unseen)).waitFor(VISIBLE);
     assert.deepEqual(pageErrors(page), []);
   });
+  // Screens whose first load fails while the server is down, and what each shows once it is back.
+  const firstLoads = [
+    {
+      name: 'home',
+      open: async () => {},
+      content: (page, { category }) => button(page, category.nome),
+    },
+    {
+      name: 'history',
+      open: (page) => tab(page, 'Histórico').click(),
+      content: (page, { product }) => productRow(page, product),
+    },
+    {
+      name: 'lists',
+      open: (page) => tab(page, 'Listas').click(),
+      content: (page) => button(page, 'Cabelos, 0 produtos'),
+    },
+    {
+      name: 'suggestions',
+      open: (page) => tab(page, 'Perfil').click(),
+      content: (page) => page.getByText('Nome do produto: Creme de Bacuri', { exact: true }),
+    },
+    {
+      name: 'faq',
+      open: async (page) => {
+        await tab(page, 'Perfil').click();
+        await shown(button(page, 'Configurações')).click();
+        await shown(button(page, 'FAQ')).click();
+      },
+      content: (page, { question }) => page.getByText(question.pergunta, { exact: true }),
+    },
+  ];
+
+  for (const screen of firstLoads) {
+    test(`the server down: the ${screen.name} says so with a retry, and shows its content once it is back`, async (t) => {
+      const account = await createAccount(app.server.url);
+      const [product] = (await api(app.server.url, 'GET', '/api/produtos/?page=1')).body.results;
+      const [category] = (await api(app.server.url, 'GET', '/api/categorias/all/')).body;
+      const [question] = (await api(app.server.url, 'GET', '/api/faq/?page=1')).body.results;
+      const as = { token: account.token };
+      await api(app.server.url, 'GET', `/api/produtos/${product.id}/`, as); // into the history
+      await api(app.server.url, 'POST', '/api/listas/', { ...as, body: { nome: 'Cabelos' } });
+      await api(app.server.url, 'POST', '/api/sugestoes/', {
+        ...as,
+        body: { nome: 'Creme de Bacuri', marca: 'Amazônia' },
+      });
+
+      const down = (route) => route.abort('internetdisconnected');
+      const page = await app.open(t, signedInStorage(account), {
+        beforeLoad: (p) => p.route('**/api/**', down),
+      });
+      await homeTab(page).waitFor(VISIBLE);
+      await page.getByText('Bem vindo ao Solmira!').waitFor({ state: 'hidden', ...VISIBLE });
+      await screen.open(page);
+      await banner(page, NO_CONNECTION).waitFor(VISIBLE);
+      await shown(button(page, RETRY)).waitFor(VISIBLE);
+      const [retry, ...others] = await inView(page, button(page, RETRY));
+      assert.ok(retry, 'a retry button in view');
+      assert.equal(others.length, 0, 'one retry button in view');
+      const box = await retry.boundingBox();
+      assert.ok(box.width >= 44 && box.height >= 44, `the retry button is ${box.width}×${box.height}`);
+      assert.equal(await page.getByRole('progressbar').filter({ visible: true }).count(), 0, 'no spinner');
+      // Named and reachable like every other screen (colours are the accessibility walk's to judge).
+      const audit = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+      const serious = audit.violations.filter((v) => ['serious', 'critical'].includes(v.impact));
+      assert.deepEqual(
+        serious.map((v) => v.id),
+        [],
+      );
+      await screenshot(page, `${screen.name}-no-connection`);
+
+      await page.unroute('**/api/**', down);
+      await retry.click();
+      await shown(screen.content(page, { product, category, question })).waitFor(VISIBLE);
+      assert.deepEqual(await inView(page, page.getByText(NO_CONNECTION, { exact: true })), []);
+      assert.deepEqual(pageErrors(page), []);
+    });
+  }
 });

@@ -87,7 +87,7 @@ async function countCameraOpenings(page) {
   });
 }
 
-async function openScanner(browser, t, { holdFirstLookup = false } = {}) {
+async function openScanner(browser, t, { holdFirstLookup = false, beforeScan = async () => {} } = {}) {
   const page = await openPage(t, browser, `${server.url}/app/inicio`, {
     storage: signedInStorage(account),
     beforeLoad: countCameraOpenings,
@@ -105,6 +105,7 @@ async function openScanner(browser, t, { holdFirstLookup = false } = {}) {
       { times: 1 },
     );
   }
+  await beforeScan(page);
   await shown(page.getByRole('tab', { name: 'Scan', exact: true })).click();
   return { page, lookups, release };
 }
@@ -167,6 +168,31 @@ describe('a known code in front of the camera', () => {
       page.problems.filter((problem) => problem.startsWith('pageerror')),
       [],
     );
+  });
+});
+
+describe('a known code read while the server cannot be reached', () => {
+  let browser;
+  before(async () => {
+    browser = await launchBrowser({ fakeVideo: await writeBarcodeVideo(workDir, known.upc) });
+  });
+  after(() => browser?.close());
+
+  test('says so (not "not found"), stays paused, and "Tentar novamente" opens the product', async (t) => {
+    const down = (route) => route.abort('internetdisconnected');
+    const { page, lookups } = await openScanner(browser, t, {
+      beforeScan: (p) => p.route('**/api/produtos/upc/**', down),
+    });
+    await text(page, 'Sem conexão. Verifique sua internet e tente novamente.').waitFor(VISIBLE);
+    await page.waitForTimeout(SEVERAL_REPORTS_MS);
+    assert.deepEqual(lookups, [known.upc], 'paused: the code in view is not looked up again');
+    assert.equal(await page.getByText(NOT_FOUND_TITLE, { exact: true }).count(), 0);
+    await screenshot(page, 'scan-no-connection');
+
+    await page.unroute('**/api/produtos/upc/**', down);
+    await button(page, 'Tentar novamente').click();
+    await expectProductScreen(page, known);
+    assert.deepEqual(lookups, [known.upc, known.upc]);
   });
 });
 

@@ -88,3 +88,90 @@ export function clickableAreas(page) {
     return areas;
   }, CONTROLS);
 }
+
+/**
+ * Presses Tab until focus comes back to where it started (or `limit` presses)
+ * and returns the stops in page order from its start (in a dialog, which focus
+ * never leaves, from where Tab went first). Each is `{ name, role, inDialog,
+ * box, previousBox, shown }`: the focused control's box and the previous
+ * stop's box, both measured after the move (the page may have scrolled to show
+ * the new one), whether it is in an open dialog, and whether it can be seen:
+ * inside the viewport and not covered at its centre.
+ */
+export async function tabStops(page, { limit = 120, backwards = false } = {}) {
+  const stops = [];
+  // Where focus left the page and came back in at its start.
+  let wrapped = 0;
+  const key = backwards ? 'Shift+Tab' : 'Tab';
+  for (let press = 0; press < limit; press++) {
+    await page.keyboard.press(key);
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement;
+      const state = (window.__tabStops ??= { ids: new WeakMap(), next: 0, previous: null });
+      if (!el || el === document.body) {
+        state.previous = null;
+        return null;
+      }
+      if (!state.ids.has(el)) state.ids.set(el, state.next++);
+      const boxOf = (node) => {
+        if (!node || !node.isConnected) return null;
+        const { top, bottom, left, right } = node.getBoundingClientRect();
+        return { top, bottom, left, right };
+      };
+      const box = boxOf(el);
+      const x = Math.min(Math.max((box.left + box.right) / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max((box.top + box.bottom) / 2, 0), innerHeight - 1);
+      const atCentre = document.elementFromPoint(x, y);
+      const inView = box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+      const previousBox = boxOf(state.previous);
+      state.previous = el;
+      return {
+        id: state.ids.get(el),
+        name: (
+          el.getAttribute('aria-label') ||
+          el.textContent ||
+          el.getAttribute('placeholder') ||
+          el.tagName
+        )
+          .replace(/\s+/g, ' ')
+          .trim()
+          .slice(0, 60),
+        role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+        inDialog: Boolean(el.closest('[aria-modal="true"]')),
+        box,
+        previousBox,
+        shown: inView && Boolean(atCentre) && (atCentre === el || el.contains(atCentre)),
+      };
+    });
+    if (!stop) {
+      if (stops.length) wrapped = stops.length;
+      continue;
+    }
+    if (stops.length && stop.id === stops[0].id) break;
+    stops.push(stop);
+  }
+  await page.evaluate(() => {
+    delete window.__tabStops;
+  });
+  // In page order from its start, wherever focus was before.
+  return [...stops.slice(wrapped), ...stops.slice(0, wrapped)];
+}
+
+/**
+ * The stops of `tabStops` that break reading order (top to bottom, then left
+ * to right on one line) or that cannot be seen, as readable lines.
+ */
+export function focusOrderProblems(stops, where) {
+  const problems = [];
+  stops.forEach((stop, index) => {
+    if (!stop.shown) problems.push(`${where}: "${stop.name}" has focus but cannot be seen`);
+    const a = stop.previousBox;
+    const b = stop.box;
+    if (index === 0 || !a) return;
+    const sameLine = b.top < a.bottom - 1 && b.bottom > a.top + 1;
+    if (b.bottom <= a.top + 1 || (sameLine && b.right <= a.left + 1)) {
+      problems.push(`${where}: "${stop.name}" comes after "${stops[index - 1].name}" but is drawn before it`);
+    }
+  });
+  return problems;
+}

@@ -46,8 +46,8 @@ function listFiles(entry, out) {
 }
 
 /**
- * A .gz copy beside each script, style sheet, wasm module and page of the
- * build: the server sends it to browsers that accept gzip, so a phone on a
+ * A .gz copy beside each script, style sheet, wasm module, font and page of
+ * the build: the server sends it to browsers that accept gzip, so a phone on a
  * slow link downloads a fraction of the bytes, and nothing is compressed per
  * request.
  */
@@ -55,7 +55,7 @@ function compressAssets(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const file = path.join(dir, entry.name);
     if (entry.isDirectory()) compressAssets(file);
-    else if (/\.(js|css|html|wasm|json|map)$/.test(entry.name)) {
+    else if (/\.(js|css|html|wasm|json|map|ttf|otf)$/.test(entry.name)) {
       fs.writeFileSync(`${file}.gz`, gzipSync(fs.readFileSync(file), { level: 9 }));
     }
   }

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { recomputeProductScores } from '../src/catalogue/recompute.js';
 import { gs1CheckDigit as gs1Check, normaliseBarcode } from '../src/import/barcode.js';
@@ -328,6 +329,67 @@ describe('options', () => {
   });
 });
 
+describe('batches written side by side', () => {
+  // Batches of 3 rows, 4 in flight: barcodes come back one or two batches later (newer, older,
+  // the same time), unknown names recur across batches, and a broken row sits among them. The
+  // outcome, the summary and the report must be those of writing one batch at a time (the base
+  // is empty: every name is new, Aqua and Glycerin too).
+  const barcode = (n: number) => {
+    const body = `789200000${String(n).padStart(3, '0')}`;
+    return body + String(gs1Check(body));
+  };
+  const rows = Array.from({ length: 40 }, (_, i): Record<string, string> => {
+    if (i === 13) return { code: '78920abc', product_name: 'Quebrado', ingredients_text: 'Aqua' };
+    const repeat = i % 5 === 4;
+    const t = repeat ? [2000, 500, 1000][i % 3]! : 1000;
+    return {
+      code: barcode(repeat ? i - 3 : i),
+      last_modified_t: String(t),
+      product_name: `Produto ${i}`,
+      ingredients_text: `Aqua, Glycerin, Extrato Inventado ${i % 4}, Óleo Imaginário ${i % 7}`,
+    };
+  });
+
+  async function importInto(batchesInFlight: number) {
+    const target = await buildTestApp();
+    const reportFile = path.join(scratch, `side-by-side-${batchesInFlight}.csv`);
+    const summary = await importProducts(
+      target.db,
+      target.config.databaseEngine,
+      [obfFile('side-by-side.csv', rows)],
+      { batchSize: 3, batchesInFlight, reportFile },
+    );
+    const products = await target.db
+      .selectFrom('products')
+      .leftJoin('product_ingredients', 'product_ingredients.product_id', 'products.id')
+      .leftJoin('ingredients', 'ingredients.id', 'product_ingredients.ingredient_id')
+      .select([
+        'products.upc',
+        'products.nome',
+        'products.source_modified_t',
+        'ingredients.nome as ingrediente',
+      ])
+      .orderBy('products.upc')
+      .orderBy('product_ingredients.position')
+      .execute();
+    const ingredients = await target.db.selectFrom('ingredients').select('nome').orderBy('nome').execute();
+    return {
+      summary: { ...summary, elapsedMs: 0 },
+      report: fs.readFileSync(reportFile, 'utf8'),
+      products: products.map((p) => ({ ...p, source_modified_t: Number(p.source_modified_t) })),
+      ingredients,
+    };
+  }
+
+  it('give the outcome, summary and report of one batch at a time', async () => {
+    const one = await importInto(1);
+    expect(one.summary).toMatchObject({ rowsRead: 40, created: 31, updated: 3, skipped: 5 });
+    expect(one.products.find((p) => p.upc === barcode(6))).toMatchObject({ nome: 'Produto 9' });
+    expect(one.report.split('\n').filter((l) => l.startsWith('ingrediente_desconhecido'))).toHaveLength(13);
+    expect(await importInto(4)).toEqual(one);
+  });
+});
+
 describe('bad input', () => {
   const good = { code: '7891000000151', product_name: 'Bom', ingredients_text: 'Aqua, Glycerin' };
 
@@ -448,21 +510,21 @@ describe('saving one product', () => {
 });
 
 // The command itself, in its own process, against a SQLite data folder.
-describe.skipIf(testEngine !== 'sqlite')('the command', () => {
-  const serverDir = path.resolve(here, '..');
-  const cli = (args: string[], env: Record<string, string>) =>
-    new Promise<{ code: number | null; out: string; child: ReturnType<typeof spawn> }>((resolve) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/catalogue.ts', ...args], {
-        cwd: serverDir,
-        env: { ...process.env, INIT_CWD: '', DEMO_CATALOGUE: '0', LOG_LEVEL: 'silent', ...env },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let out = '';
-      child.stdout.on('data', (d) => (out += d));
-      child.stderr.on('data', (d) => (out += d));
-      child.on('exit', (code) => resolve({ code, out, child }));
+const serverDir = path.resolve(here, '..');
+const cli = (args: string[], env: Record<string, string>) =>
+  new Promise<{ code: number | null; out: string; child: ReturnType<typeof spawn> }>((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/catalogue.ts', ...args], {
+      cwd: serverDir,
+      env: { ...process.env, INIT_CWD: '', DEMO_CATALOGUE: '0', LOG_LEVEL: 'silent', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    child.on('exit', (code) => resolve({ code, out, child }));
+  });
 
+describe.skipIf(testEngine !== 'sqlite')('the command', () => {
   it('exits 0 when every row went in, 1 when a row was rejected, 2 on bad usage', async () => {
     const dataDir = fs.mkdtempSync(path.join(scratch, 'cli-'));
     const clean = obfFile('clean.csv', [
@@ -504,9 +566,41 @@ describe.skipIf(testEngine !== 'sqlite')('the command', () => {
     await lookup(code);
     expect((await lookup(code)).body.nome).toBe('Depois');
   }, 60_000);
+});
 
-  it('killed in the middle, leaves whole products; run again, finishes the job', async () => {
+describe('the command, killed in the middle', () => {
+  /** Where a command run writes (a fresh SQLite file, or a fresh PostgreSQL schema), and a counter on it. */
+  async function commandDatabase(
+    dataDir: string,
+  ): Promise<{ env: Record<string, string>; count: (query: string) => Promise<number> }> {
+    if (testEngine === 'postgres') {
+      const target = await buildTestApp();
+      const url = new URL(process.env.TEST_DATABASE_URL!);
+      url.searchParams.set('options', `-c search_path=${target.pgSchema},public`);
+      return {
+        env: { DATA_DIR: dataDir, DATABASE_URL: url.toString() },
+        count: async (query: string) =>
+          Number((await sql.raw<{ n: number }>(query).execute(target.db)).rows[0]!.n),
+      };
+    }
+    const Database = (await import('better-sqlite3')).default;
+    const dbFile = path.join(dataDir, 'solmira.sqlite');
+    return {
+      env: { DATA_DIR: dataDir },
+      count: async (query: string) => {
+        const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+        try {
+          return Number((db.prepare(query).get() as { n: number }).n);
+        } finally {
+          db.close();
+        }
+      },
+    };
+  }
+
+  it('leaves whole products; run again, finishes the job', async () => {
     const dataDir = fs.mkdtempSync(path.join(scratch, 'kill-'));
+    const { env, count } = await commandDatabase(dataDir);
     const rows = Array.from({ length: 30_000 }, (_, i) => {
       const body = '789' + String(2_000_000 + i).padStart(9, '0');
       const digits = [...body].reverse().reduce((sum, d, k) => sum + Number(d) * (k % 2 === 0 ? 3 : 1), 0);
@@ -523,44 +617,33 @@ describe.skipIf(testEngine !== 'sqlite')('the command', () => {
       ['--import', 'tsx', 'src/cli/catalogue.ts', 'import', 'products', file, '--quiet'],
       {
         cwd: serverDir,
-        env: { ...process.env, INIT_CWD: '', DATA_DIR: dataDir },
+        env: { ...process.env, INIT_CWD: '', ...env },
         stdio: 'ignore',
       },
     );
-    const Database = (await import('better-sqlite3')).default;
-    const dbFile = path.join(dataDir, 'solmira.sqlite');
-    const count = (sql: string) => {
-      const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-      try {
-        return Number((db.prepare(sql).get() as { n: number }).n);
-      } finally {
-        db.close();
-      }
-    };
     for (;;) {
       await new Promise((r) => setTimeout(r, 100));
-      if (!fs.existsSync(dbFile)) continue;
       try {
-        if (count('select count(*) as n from products') >= 1000) break;
+        if ((await count('select count(*) as n from products')) >= 1000) break;
       } catch {
         // Not migrated yet.
       }
     }
     child.kill('SIGKILL');
     await new Promise((r) => child.on('exit', r));
-    const partial = count('select count(*) as n from products');
+    const partial = await count('select count(*) as n from products');
     expect(partial).toBeLessThan(rows.length);
     expect(
-      count(
+      await count(
         'select count(*) as n from products p where not exists (select 1 from product_ingredients i where i.product_id = p.id)',
       ),
     ).toBe(0);
 
-    const again = await cli(['import', 'products', file, '--quiet'], { DATA_DIR: dataDir });
+    const again = await cli(['import', 'products', file, '--quiet'], env);
     expect(again.code).toBe(0);
     expect(again.out).toContain(`produtos novos:            ${rows.length - partial}`);
-    expect(count('select count(*) as n from products')).toBe(rows.length);
-    expect(count('select count(distinct upc) as n from products')).toBe(rows.length);
-    expect(count('select count(*) as n from product_ingredients')).toBe(rows.length * 4);
+    expect(await count('select count(*) as n from products')).toBe(rows.length);
+    expect(await count('select count(distinct upc) as n from products')).toBe(rows.length);
+    expect(await count('select count(*) as n from product_ingredients')).toBe(rows.length * 4);
   }, 120_000);
 });

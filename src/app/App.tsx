@@ -1,5 +1,6 @@
-import './fixedFontSize';
+import './fontScaling';
 import './touchTargets';
+import './dialogFocus';
 
 import React from 'react';
 

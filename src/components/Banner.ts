@@ -10,6 +10,8 @@ export interface BannerOptions {
   type: BannerKind;
   duration?: number;
   onPress?: () => void;
+  /** Where it shows; the top when not given. */
+  position?: 'top' | 'bottom';
 }
 
 /** A Banner host of its own (a dialog's), reached through its ref. */
@@ -19,7 +21,7 @@ export interface BannerHost {
 
 /** Shows on the app's host, or on `host` when a modal dialog covers the app's one. */
 export function showBanner(
-  { message, description, type, duration, onPress }: BannerOptions,
+  { message, description, type, duration, onPress, position }: BannerOptions,
   host?: BannerHost | null,
 ): void {
   const show = host ? (m: MessageOptions) => host.showMessage(m) : showMessage;
@@ -30,5 +32,6 @@ export function showBanner(
     icon: type,
     ...(duration !== undefined ? { duration } : {}),
     ...(onPress ? { onPress } : {}),
+    ...(position ? { position } : {}),
   });
 }

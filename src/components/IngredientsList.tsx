@@ -7,7 +7,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IngredientRecord } from '../api/records';
 import { showBanner } from './Banner';
+import { fontScale } from './fontScale';
 import { screenHeight, screenWidth } from './metrics';
+import { lineLimit } from './textScale';
 import { icons } from './pictures';
 import { chooseColor } from './scoreColor';
 
@@ -23,6 +25,8 @@ export interface IngredientsListProps {
   loadIngredients: () => void;
   loadingPage: boolean;
   LoadingPage: React.ReactElement;
+  /** Shown under the rows when a further page failed (the owner's retry in it). */
+  FailedPage?: React.ReactElement | null;
   navigation: IngredientNavigator;
 }
 
@@ -62,6 +66,7 @@ export function IngredientsList({
   loadIngredients,
   loadingPage,
   LoadingPage,
+  FailedPage = null,
   navigation,
 }: IngredientsListProps) {
   const openIngredient = useCallback(
@@ -88,7 +93,7 @@ export function IngredientsList({
         accessibilityRole="button"
         accessibilityLabel={item.nome ?? 'Ingrediente'}
       >
-        <Text style={styles.name} numberOfLines={2}>
+        <Text style={styles.name} numberOfLines={lineLimit(2, fontScale)}>
           {item.nome}
         </Text>
         <View style={styles.marks}>
@@ -107,6 +112,8 @@ export function IngredientsList({
     >
       {LoadingPage}
     </View>
+  ) : FailedPage ? (
+    <View style={styles.failedFooter}>{FailedPage}</View>
   ) : null;
 
   return (
@@ -161,6 +168,9 @@ const styles = StyleSheet.create({
     height: StyleSheet.hairlineWidth,
     backgroundColor: '#D0D0D0',
     marginHorizontal: screenWidth * 0.04,
+  },
+  failedFooter: {
+    paddingBottom: screenHeight * 0.04,
   },
   footer: {
     alignItems: 'center',

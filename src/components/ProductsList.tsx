@@ -15,6 +15,8 @@ export interface ProductsListProps {
   loadProducts: () => void;
   loadingPage: boolean;
   LoadingPage: React.ReactElement;
+  /** Shown under the rows when a further page failed (the owner's retry in it). */
+  FailedPage?: React.ReactElement | null;
   provideProductInformation: (record: ProductRecord) => void;
   navigation: React.ComponentProps<typeof ProductCard>['navigation'];
   inLists?: boolean;
@@ -30,6 +32,7 @@ export function ProductsList({
   loadProducts,
   loadingPage,
   LoadingPage,
+  FailedPage,
   provideProductInformation,
   navigation,
   inLists,
@@ -64,6 +67,8 @@ export function ProductsList({
         {LoadingPage}
       </View>
     );
+  } else if (FailedPage) {
+    footer = <View style={styles.failedFooter}>{FailedPage}</View>;
   } else if (!noFooter) {
     footer = <View style={styles.blankFooter} />;
   }
@@ -90,6 +95,9 @@ const styles = StyleSheet.create({
   loadingFooter: {
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  failedFooter: {
+    paddingBottom: screenHeight * 0.04,
   },
   blankFooter: {
     height: screenHeight * 0.1835,

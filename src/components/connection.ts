@@ -12,3 +12,12 @@ export function isWithoutAnswer(error: unknown): boolean {
 export function failureMessage(error: unknown, screenText: string): string {
   return isWithoutAnswer(error) ? NO_CONNECTION : screenText;
 }
+
+/**
+ * True when the same request may well succeed if asked again: no answer came,
+ * or the server failed on its side (5xx). A refusal (4xx) would only repeat.
+ */
+export function isWorthRetrying(error: unknown): boolean {
+  if (!(error instanceof ApiError)) return false;
+  return !error.answered || (error.status ?? 0) >= 500;
+}

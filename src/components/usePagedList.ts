@@ -1,10 +1,15 @@
 // The one paging helper: a list filled page by page (15 records a page) that
 // never asks beyond the last page the server reported, retries a failed page
 // on the next call, lets only one load of a page run at a time and drops
-// answers that belong to a list a newer search has replaced.
+// answers that belong to a list a newer search has replaced. A page that
+// failed for a reason worth retrying (no answer, a server failure) is kept for
+// the screen to show with a retry button: the first page as `failure`, in
+// place of the list, a further one as `moreFailure`, under it. Any other
+// failure goes to `onError`.
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { type Page, pageCount } from '../api/records';
+import { isWorthRetrying } from './connection';
 
 export type FetchPage<T> = (page: number, query: string) => Promise<Page<T>>;
 
@@ -18,6 +23,12 @@ export interface PagedList<T> {
   searching: boolean;
   /** A further page is running. */
   loadingPage: boolean;
+  /** Why the first page of the current query failed (when worth retrying); null otherwise. */
+  failure: unknown;
+  /** Why the latest further page failed (when worth retrying); null otherwise. `loadMore` asks again. */
+  moreFailure: unknown;
+  /** Loads the first page of the current query again. */
+  retry: () => Promise<void>;
   /** Empties the list and loads page 1 of `query`; resolves when that page has settled. */
   search: (query: string) => Promise<void>;
   /** Appends the next page of the current query, unless the list is complete or a load runs. */
@@ -25,7 +36,7 @@ export interface PagedList<T> {
 }
 
 export interface PagedListOptions<T> {
-  /** Called when a page fails; the list and page numbers stay as they were. */
+  /** Called when a page fails, unless it became `failure`; the list and page numbers stay as they were. */
   onError: (error: unknown) => void;
   /** A first page the owner already has (it then starts at page 2). */
   initialPage?: Page<T>;
@@ -61,6 +72,8 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: PagedListOptio
   });
   const [searching, setSearching] = useState(false);
   const [loadingPage, setLoadingPage] = useState(false);
+  const [failure, setFailure] = useState<unknown>(null);
+  const [moreFailure, setMoreFailure] = useState<unknown>(null);
 
   const load = useCallback(async (kind: 'search' | 'more') => {
     const state = paging.current;
@@ -71,6 +84,7 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: PagedListOptio
     const page = state.nextPage;
     state.running = true;
     (kind === 'search' ? setSearching : setLoadingPage)(true);
+    setMoreFailure(null);
     try {
       const answer = await fetchRef.current(page, state.query);
       if (generation !== state.generation) return;
@@ -80,7 +94,9 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: PagedListOptio
       setNumbers({ nextPage: state.nextPage, pageCount: state.pageCount });
     } catch (error) {
       if (generation !== state.generation) return;
-      onErrorRef.current(error);
+      if (!isWorthRetrying(error)) onErrorRef.current(error);
+      else if (page === 1) setFailure(error);
+      else setMoreFailure(error);
     } finally {
       if (generation === state.generation) {
         state.running = false;
@@ -100,10 +116,13 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: PagedListOptio
       setItems([]);
       setNumbers({ nextPage: 1, pageCount: 0 });
       setLoadingPage(false);
+      setFailure(null);
       return load('search');
     },
     [load],
   );
+
+  const retry = useCallback(() => search(paging.current.query), [search]);
 
   const loadMore = useCallback(() => load('more'), [load]);
 
@@ -114,9 +133,12 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, options: PagedListOptio
       pageCount: numbers.pageCount,
       searching,
       loadingPage,
+      failure,
+      moreFailure,
+      retry,
       search,
       loadMore,
     }),
-    [items, numbers, searching, loadingPage, search, loadMore],
+    [items, numbers, searching, loadingPage, failure, moreFailure, retry, search, loadMore],
   );
 }

@@ -32,7 +32,9 @@ function ScanTabButton({ onPress, onLongPress, accessibilityState }: BottomTabBa
         style={styles.scanButton}
       >
         <MaterialCommunityIcons name="barcode-scan" size={iconSize} color={SCAN_LABEL} />
-        <Text style={styles.scanLabel}>Scan</Text>
+        <Text style={labels.scan} allowFontScaling={false}>
+          Scan
+        </Text>
       </Pressable>
     </View>
   );
@@ -49,7 +51,8 @@ export default function SignedIn() {
         tabBarHideOnKeyboard: true,
         tabBarActiveTintColor: palette.light_secondary,
         tabBarInactiveTintColor: INACTIVE,
-        tabBarLabelStyle: styles.label,
+        tabBarLabelStyle: labels.tab,
+        tabBarAllowFontScaling: false,
         tabBarStyle: styles.bar,
       }}
     >
@@ -101,9 +104,16 @@ export default function SignedIn() {
   );
 }
 
+// The tab bar keeps its size whatever the font-size setting, as the platforms'
+// own tab bars do: phones are told not to scale its labels, and on the web they
+// are plain style objects, which the scaling of style sheets leaves alone.
+const labels = {
+  tab: { fontWeight: 'bold', fontSize: screenHeight * 0.013 },
+  scan: { color: SCAN_LABEL, fontWeight: 'bold', fontSize: screenHeight * 0.014 },
+} as const;
+
 const styles = StyleSheet.create({
   bar: { backgroundColor: 'white' },
-  label: { fontWeight: 'bold', fontSize: screenHeight * 0.013 },
   scanSlot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scanButton: {
     width: screenWidth * 0.17,
@@ -113,5 +123,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  scanLabel: { color: SCAN_LABEL, fontWeight: 'bold', fontSize: screenHeight * 0.014 },
 });

@@ -1,10 +1,12 @@
 // The document viewer against the real server: which document each set of
 // parameters asks for, the viewer's address, and a failed request.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { configure } from '../../src/app/config';
+import { NO_CONNECTION } from '../../src/components/connection';
+import { RETRY_LABEL } from '../../src/components/LoadFailure';
 import PdfReader from '../../src/screens/account/PdfReader';
 import type { PdfParams } from '../../src/routes/types';
 import { renderStack } from '../render';
@@ -66,11 +68,16 @@ describe('the document shown', () => {
   });
 });
 
-it('a failed request shows the danger Banner, no spinner and no document', async () => {
+it('a request without an answer says so with a retry, no spinner and no document; the retry shows it', async () => {
   configure({ apiBaseUrl: `http://127.0.0.1:${await freePort()}` });
   openViewer(undefined);
   expect(screen.getByLabelText('Carregando documento')).toBeTruthy();
-  expect(await screen.findByText('Erro ao carregar documento')).toBeTruthy();
+  expect(await screen.findByText(NO_CONNECTION)).toBeTruthy();
   await waitFor(() => expect(screen.queryByLabelText('Carregando documento')).toBeNull());
   expect(screen.queryByTestId('webview')).toBeNull();
+
+  configure({ apiBaseUrl: server.url });
+  fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
+  expect(await pageAddress()).toBe(`${server.url}/gview?embedded=true&url=${addresses.solmirometro}`);
+  expect(screen.queryByText(NO_CONNECTION)).toBeNull();
 });

@@ -4,12 +4,13 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import React from 'react';
 import { FlatList, Text } from 'react-native';
 
-import { TOKEN_KEY } from '../../src/api/client';
+import { ApiClient, ApiError, TOKEN_KEY } from '../../src/api/client';
 import type { ProductCardRecord } from '../../src/api/records';
 import { getAllCategories, getHighlights, getTrending, searchProducts } from '../../src/api/endpoints';
 import { USER_KEY } from '../../src/app/AuthContext';
 import { configure, getSettings } from '../../src/app/config';
 import { NO_CONNECTION } from '../../src/components/connection';
+import { RETRY_LABEL } from '../../src/components/LoadFailure';
 import Home from '../../src/screens/discovery/Home';
 import { useProductInformation } from '../../src/screens/product/ProductInformationContext';
 import { freePort, startTestServer, type TestServer } from '../server';
@@ -31,6 +32,7 @@ afterEach(async () => {
 });
 
 const WELCOME = 'Bem vindo ao Solmira!';
+const realGet = ApiClient.get.bind(ApiClient);
 
 /** Shows what the tab's current product holds once "Product" opened. */
 function ProductProbe({ route }: { route: { params?: object } }) {
@@ -102,7 +104,9 @@ describe('first load', () => {
     });
   });
 
-  it('hides the welcome dialog also when the server cannot be reached', async () => {
+  it('hides the welcome dialog also when the server cannot be reached, and loads again on retry', async () => {
+    const { count } = await searchProducts(1);
+    const categories = await getAllCategories();
     const { apiBaseUrl } = getSettings();
     configure({ apiBaseUrl: `http://127.0.0.1:${await freePort()}` });
     try {
@@ -111,46 +115,78 @@ describe('first load', () => {
       expect(screen.getByText('Categorias')).toBeTruthy();
       expect(screen.getByText('Destaques')).toBeTruthy();
       expect(screen.getByText('Buscar Produtos...')).toBeTruthy();
-      // Each failed load shows its own Banner; the last one to fail stays in view.
-      expect(
-        screen.queryByText('Erro ao carregar categorias') ??
-          screen.queryByText('Erro ao carregar produtos') ??
-          screen.queryByText('Erro ao carregar destaques'),
-      ).toBeTruthy();
+      // One message for every section, in place, rather than a Banner each.
+      expect(screen.getAllByText(NO_CONNECTION)).toHaveLength(1);
+      expect(screen.queryByText('Erro ao carregar categorias')).toBeNull();
     } finally {
       configure({ apiBaseUrl });
     }
-  });
-  it.each([
-    ['the categories', '/api/categorias/all/', 'Erro ao carregar categorias', false],
-    ['the count', '/api/produtos/?page=1', 'Erro ao carregar produtos', false],
-    ['the trending posts', '/api/trending/', 'Erro ao carregar destaques', false],
-    ["the user's lists", '/api/listas/', 'Erro ao editar carregar listas', true],
-  ])('tells when only %s could not be loaded, and fills the rest', async (_what, path, banner, signedIn) => {
-    if (signedIn) {
-      const user = await server.createUser();
-      await AsyncStorage.multiSet([
-        [TOKEN_KEY, user.token],
-        [USER_KEY, JSON.stringify(user)],
-      ]);
-    }
-    const log = recordRequests();
-    const release = log.hold((requested) => requested === path);
-    const { store } = renderHome();
-    await waitFor(() => expect(log.paths()).toContain(path), { timeout: 10000 });
-    await waitFor(() => expect(screen.getByTestId('carrossel1')).toBeTruthy(), { timeout: 10000 });
 
-    // The server goes away just before the held request leaves.
-    const { apiBaseUrl } = getSettings();
-    configure({ apiBaseUrl: `http://127.0.0.1:${await freePort()}` });
-    try {
-      release();
-      await welcomeGone();
-    } finally {
-      configure({ apiBaseUrl });
-    }
-    expect(screen.getByText(banner)).toBeTruthy();
-    expect(store.getState().lists.data).toEqual([]);
+    const log = recordRequests();
+    fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
+    expect(await screen.findByText(`Buscar por ${count} Produtos...`, {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: categories[0].nome })).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('carrossel1')).toBeTruthy());
+    expect(screen.queryByText(NO_CONNECTION)).toBeNull();
+    expect(screen.queryByRole('button', { name: RETRY_LABEL })).toBeNull();
+    expect([...log.paths()].sort()).toEqual([
+      '/api/categorias/all/',
+      '/api/destaques/app',
+      '/api/produtos/?page=1',
+      '/api/trending/',
+    ]);
+  });
+
+  it.each([
+    ['the categories', '/api/categorias/all/', false],
+    ['the count', '/api/produtos/?page=1', false],
+    ['the trending posts', '/api/trending/', false],
+    ["the user's lists", '/api/listas/', true],
+  ])(
+    'tells when only %s could not be loaded, fills the rest, and retries only that',
+    async (_what, path, signedIn) => {
+      if (signedIn) {
+        const user = await server.createUser();
+        await AsyncStorage.multiSet([
+          [TOKEN_KEY, user.token],
+          [USER_KEY, JSON.stringify(user)],
+        ]);
+      }
+      const log = recordRequests();
+      const release = log.hold((requested) => requested === path);
+      const { store } = renderHome();
+      await waitFor(() => expect(log.paths()).toContain(path), { timeout: 10000 });
+      await waitFor(() => expect(screen.getByTestId('carrossel1')).toBeTruthy(), { timeout: 10000 });
+
+      // The server goes away just before the held request leaves.
+      const { apiBaseUrl } = getSettings();
+      configure({ apiBaseUrl: `http://127.0.0.1:${await freePort()}` });
+      try {
+        release();
+        await welcomeGone();
+        expect(await screen.findByText(NO_CONNECTION)).toBeTruthy();
+      } finally {
+        configure({ apiBaseUrl });
+      }
+      expect(store.getState().lists.data).toEqual([]);
+
+      log.clear();
+      fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
+      await waitFor(() => expect(screen.queryByText(NO_CONNECTION)).toBeNull(), { timeout: 10000 });
+      await log.idle();
+      expect(log.paths()).toEqual([path]);
+    },
+  );
+
+  it("a server failure shows the section's own text with the retry", async () => {
+    jest.spyOn(ApiClient, 'get').mockImplementation(async (path) => {
+      if (path === '/api/categorias/all/') throw new ApiError(503, { detail: 'indisponível' });
+      return realGet(path);
+    });
+    renderHome();
+    await welcomeGone();
+    expect(await screen.findByText('Erro ao carregar categorias')).toBeTruthy();
+    expect(screen.getByRole('button', { name: RETRY_LABEL })).toBeTruthy();
   });
 });
 

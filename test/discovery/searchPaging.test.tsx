@@ -9,6 +9,7 @@ import { startSeededServer, type SeededServer } from '../productFixtures';
 import { freePort } from '../server';
 import { fakeTypingTimers, recordRequests, renderHomeStack, type RequestLog } from './harness';
 import { NO_CONNECTION } from '../../src/components/connection';
+import { RETRY_LABEL } from '../../src/components/LoadFailure';
 
 // Lists report their end only when a test brings them there.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
@@ -192,18 +193,30 @@ describe('further pages', () => {
 });
 
 describe('first load', () => {
-  it('shows the empty text of the mode and both Banners when the server cannot be reached', async () => {
+  it('without a connection, each mode says so with a retry that loads its first page again', async () => {
     const { apiBaseUrl } = getSettings();
     configure({ apiBaseUrl: `http://127.0.0.1:${await freePort()}` });
     try {
       renderHomeStack({ name: 'Search', component: Search, initialParams: PRODUCTS });
-      expect(await screen.findByText('Nenhum produto foi encontrado', {}, { timeout: 15000 })).toBeTruthy();
-      // Both first pages failed without any answer.
-      expect(screen.queryByText(NO_CONNECTION)).toBeTruthy();
+      expect(await screen.findByText(NO_CONNECTION, {}, { timeout: 15000 })).toBeTruthy();
+      // The failure, not an empty result.
+      expect(screen.queryByText('Nenhum produto foi encontrado')).toBeNull();
       fireEvent.press(screen.getByRole('button', { name: 'Ingredientes' }));
-      expect(screen.getByText('Nenhum ingrediente foi encontrado')).toBeTruthy();
+      expect(screen.getByText(NO_CONNECTION)).toBeTruthy();
+      expect(screen.queryByText('Nenhum ingrediente foi encontrado')).toBeNull();
     } finally {
       configure({ apiBaseUrl });
     }
+
+    // Back online: the retry of this mode fills this mode only.
+    const log = recordRequests();
+    fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
+    await waitFor(() => expect(names('ingredients-list').length).toBeGreaterThan(0), { timeout: 10000 });
+    expect(log.paths()).toEqual([expect.stringMatching(/^\/api\/ingredientes-sw\/\?page=1&/)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Produtos' }));
+    expect(screen.getByText(NO_CONNECTION)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
+    await waitFor(() => expect(names('products-list')).toHaveLength(15), { timeout: 10000 });
+    expect(screen.queryByText(NO_CONNECTION)).toBeNull();
   });
 });

@@ -6,6 +6,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Page, ProductCardRecord } from '../../src/api/records';
 import { configure } from '../../src/app/config';
 import * as Banner from '../../src/components/Banner';
+import { NO_CONNECTION } from '../../src/components/connection';
+import { RETRY_LABEL } from '../../src/components/LoadFailure';
 import HistoricStack from '../../src/routes/HistoricStack';
 import { withAppServer } from '../appServer';
 import { storeSignIn } from '../productFixtures';
@@ -23,9 +25,7 @@ beforeAll(async () => {
 const EMPTY = 'Você ainda não possui nenhum produto no histórico!';
 const historyPages = (paths: string[]) => paths.filter((p) => p.startsWith('/api/produtos/historico/'));
 const failures = () =>
-  app.bannerSpy.mock.calls.filter(
-    ([o]) => (o as Banner.BannerOptions).message === 'Erro ao carregar produtos',
-  );
+  app.bannerSpy.mock.calls.filter(([o]) => (o as Banner.BannerOptions).message === NO_CONNECTION);
 
 async function signedInUser() {
   const user = await app.server.createUser();
@@ -128,7 +128,21 @@ describe('paging', () => {
     expect(shownProducts().length).toBeLessThan(31);
   });
 
-  it('a failed first page shows the Banner and keeps the list shown before', async () => {
+  it('a first page that gets no answer says so in place; the retry loads it', async () => {
+    renderTab(HistoricStack);
+    configure({ apiBaseUrl: `http://127.0.0.1:${await freePort()}` });
+    expect(await screen.findByText(NO_CONNECTION, {}, { timeout: 15000 })).toBeTruthy();
+    expect(screen.queryByLabelText('Carregando')).toBeNull();
+    expect(screen.queryByText(EMPTY)).toBeNull();
+    expect(failures()).toHaveLength(0);
+
+    configure({ apiBaseUrl: app.server.url });
+    fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
+    await waitFor(() => expect(shownProducts()).toHaveLength(15), { timeout: 10000 });
+    expect(screen.queryByText(NO_CONNECTION)).toBeNull();
+  });
+
+  it('a failed first page with products on show keeps them and shows the Banner', async () => {
     const { navigation } = await openHistory();
     await scrollToTheEnd(31);
     const before = shownProducts().map((p) => p.id);

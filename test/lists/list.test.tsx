@@ -5,6 +5,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Page, ProductCardRecord } from '../../src/api/records';
 import { configure } from '../../src/app/config';
+import { NO_CONNECTION } from '../../src/components/connection';
+import { RETRY_LABEL } from '../../src/components/LoadFailure';
+import { SAVED_COPY_TEXT } from '../../src/components/SavedCopyMark';
 import * as Banner from '../../src/components/Banner';
 import ListStack from '../../src/routes/ListStack';
 import type { ListStackParams } from '../../src/routes/types';
@@ -42,10 +45,18 @@ async function customList(api: ReturnType<typeof apiAs>, products: number[]) {
 /** Opens "List" in the lists stack the way the lists screen does, with its first page fetched. */
 async function openList(params: ListStackParams['List']) {
   const result = renderTab(ListStack);
-  await screen.findByRole('button', { name: 'Criar uma nova lista' }, { timeout: 10000 });
+  // The lists screen below it, loaded or (offline) telling why not.
+  await waitFor(
+    () =>
+      expect(
+        screen.queryByRole('button', { name: 'Criar uma nova lista' }) ?? screen.queryByText(NO_CONNECTION),
+      ).not.toBeNull(),
+    { timeout: 10000 },
+  );
   act(() => result.navigation.navigate('List', params));
-  await waitFor(() =>
-    expect(screen.queryByTestId('products-list') ?? screen.queryByText(EMPTY)).not.toBeNull(),
+  await waitFor(
+    () => expect(screen.queryByTestId('products-list') ?? screen.queryByText(EMPTY)).not.toBeNull(),
+    { timeout: 10000 },
   );
   return result;
 }
@@ -108,18 +119,39 @@ describe('pages', () => {
     expect(banners('Remover Produto')).toHaveLength(2);
   });
 
-  it('a failed further page shows its Banner and is asked again on the next approach', async () => {
+  it('the saved copy of a list shows its mark and no hint over it; the question mark still shows it', async () => {
     const api = await signedIn();
-    const list = await customList(api, ids);
-    configure({ apiBaseUrl: `http://127.0.0.1:${await freePort()}` });
-    await openList({ id: list.id, listName: 'Minha lista', data: list.data });
-    reachEnd();
-    await waitFor(() => expect(banners('Erro ao carregar produtos').length).toBeGreaterThan(0));
-    expect(shownProducts()).toHaveLength(15);
-
-    configure({ apiBaseUrl: app.server.url });
-    await scrollToTheEnd(16);
+    const list = await customList(api, ids.slice(0, 2));
+    await openList({ id: list.id, listName: 'Minha lista', data: list.data, savedCopy: true });
+    await settle();
+    expect(screen.getByText(SAVED_COPY_TEXT)).toBeTruthy();
+    expect(banners('Remover Produto')).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Ajuda' }));
+    expect(banners('Remover Produto')).toHaveLength(1);
   });
+
+  it.each([
+    ['its retry button', () => fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }))],
+    ['the next approach to the end', () => reachEnd()],
+  ])(
+    'a further page without an answer says so under the rows and is asked again by %s',
+    async (_, askAgain) => {
+      const api = await signedIn();
+      const list = await customList(api, ids);
+      configure({ apiBaseUrl: `http://127.0.0.1:${await freePort()}` });
+      await openList({ id: list.id, listName: 'Minha lista', data: list.data });
+      reachEnd();
+      expect(await screen.findByRole('button', { name: RETRY_LABEL }, { timeout: 10000 })).toBeTruthy();
+      expect(screen.getAllByText(NO_CONNECTION).length).toBeGreaterThan(0);
+      expect(banners('Erro ao carregar produtos')).toHaveLength(0);
+      expect(shownProducts()).toHaveLength(15);
+
+      configure({ apiBaseUrl: app.server.url });
+      act(askAgain);
+      await waitFor(() => expect(shownProducts()).toHaveLength(16), { timeout: 10000 });
+      expect(screen.queryByRole('button', { name: RETRY_LABEL })).toBeNull();
+    },
+  );
 
   it('a row opens the product screen inside the lists tab', async () => {
     const api = await signedIn();

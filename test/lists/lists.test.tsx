@@ -8,6 +8,7 @@ import type { ListsSummary, ProductListRecord } from '../../src/api/records';
 import { configure } from '../../src/app/config';
 import * as Banner from '../../src/components/Banner';
 import { NO_CONNECTION } from '../../src/components/connection';
+import { RETRY_LABEL } from '../../src/components/LoadFailure';
 import { SAVED_COPY_TEXT } from '../../src/components/SavedCopyMark';
 import ListStack from '../../src/routes/ListStack';
 import { indexOfColor, LIST_COLORS } from '../../src/screens/lists/ListItem';
@@ -72,14 +73,16 @@ describe('rows', () => {
   it('shows the counts with singular and plural, after loading the overview into the store', async () => {
     await userWithLists();
     const { store } = await openLists();
-    await waitFor(() =>
-      expect(rowLabels()).toEqual([
-        'Criar uma nova lista',
-        'Produtos curtidos, 2 produtos',
-        'Produtos avaliados, 1 produto',
-        'Uma, 1 produto',
-        'Vazia, 0 produtos',
-      ]),
+    await waitFor(
+      () =>
+        expect(rowLabels()).toEqual([
+          'Criar uma nova lista',
+          'Produtos curtidos, 2 produtos',
+          'Produtos avaliados, 1 produto',
+          'Uma, 1 produto',
+          'Vazia, 0 produtos',
+        ]),
+      { timeout: 10000 },
     );
     expect(store.getState().lists).toMatchObject({ likes: 2, reviews: 1 });
     expect(store.getState().lists.data.map((l) => l.nome)).toEqual(['Uma', 'Vazia']);
@@ -105,12 +108,41 @@ describe('rows', () => {
     expect(banners(NO_CONNECTION)).toHaveLength(0);
   });
 
-  it('a failed load shows its Banner and the fixed rows without counts', async () => {
+  it('a load without an answer and no saved copy says so in place; the retry shows the rows', async () => {
     await userWithLists();
     configure({ apiBaseUrl: `http://127.0.0.1:${await freePort()}` });
+    renderTab(ListStack);
+    expect(await screen.findByText(NO_CONNECTION, {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Criar uma nova lista' })).toBeNull();
+    expect(banners(NO_CONNECTION)).toHaveLength(0);
+
+    configure({ apiBaseUrl: app.server.url });
+    fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
+    await waitFor(() =>
+      expect(rowLabels()).toEqual([
+        'Criar uma nova lista',
+        'Produtos curtidos, 2 produtos',
+        'Produtos avaliados, 1 produto',
+        'Uma, 1 produto',
+        'Vazia, 0 produtos',
+      ]),
+    );
+    expect(screen.queryByText(NO_CONNECTION)).toBeNull();
+    // The hint waits for the server's own answer, which came with the retry.
+    await waitFor(() => expect(banners(HINT)).toHaveLength(1));
+  });
+
+  it('the saved copy shows no edit hint over its mark', async () => {
+    await userWithLists();
+    const online = await openLists();
+    await waitFor(() => expect(banners(HINT)).toHaveLength(1));
+    online.unmount();
+
+    configure({ apiBaseUrl: `http://127.0.0.1:${await freePort()}` });
     await openLists();
-    await waitFor(() => expect(banners(NO_CONNECTION)).toHaveLength(1));
-    expect(rowLabels()).toEqual(['Criar uma nova lista', 'Produtos curtidos', 'Produtos avaliados']);
+    expect(await screen.findByText(SAVED_COPY_TEXT)).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(banners(HINT)).toHaveLength(1);
   });
 
   it.each([

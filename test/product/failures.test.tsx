@@ -11,6 +11,7 @@ import { startSeededServer, storeSignIn, type SeededServer } from '../productFix
 import { freePort } from '../server';
 import { chooseInActionSheet, openProduct, openTab, renderProductStack, settle, until } from './harness';
 import { NO_CONNECTION } from '../../src/components/connection';
+import { RETRY_LABEL } from '../../src/components/LoadFailure';
 
 let server: SeededServer;
 let deadUrl: string;
@@ -140,24 +141,31 @@ describe('when the server stops answering', () => {
     expect(screen.queryByTestId('review-dialog')).toBeNull();
   });
 
-  it('a page of reviews that fails is asked again on the next approach to the end', async () => {
-    await openProduct(await server.card(server.ids.reviewed));
-    offline();
-    await openTab('Comentários');
-    await until(() => dangers().length > 0, 'the failure');
-    expect(dangers()).toEqual(['Erro ao carregar comentários']);
-    expect(screen.getAllByText(/^Avaliação \d+$/)).toHaveLength(15);
+  it.each([
+    ['its retry button', () => fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }))],
+    ['the next approach to the end', () => fireEvent(screen.getByTestId('reviews-list'), 'endReached')],
+  ])(
+    'a page of reviews that gets no answer says so under the list and is asked again by %s',
+    async (_, askAgain) => {
+      await openProduct(await server.card(server.ids.reviewed));
+      offline();
+      await openTab('Comentários');
+      await until(() => screen.queryByText(NO_CONNECTION) !== null, 'the failure');
+      expect(dangers()).toEqual([]);
+      expect(screen.getAllByText(/^Avaliação \d+$/)).toHaveLength(15);
 
-    online();
-    server.takeRequests();
-    await act(async () => {
-      fireEvent(screen.getByTestId('reviews-list'), 'endReached');
-    });
-    await until(() => screen.queryAllByText(/^Avaliação \d+$/).length === 20, 'the second page');
-    const pages = server.takeRequests().filter((r) => r.includes('/reviews/?page='));
-    expect(pages[0]).toBe(`GET /api/produtos/${server.ids.reviewed}/reviews/?page=1`);
-    expect(pages).toContain(`GET /api/produtos/${server.ids.reviewed}/reviews/?page=2`);
-  });
+      online();
+      server.takeRequests();
+      await act(async () => {
+        askAgain();
+      });
+      await until(() => screen.queryAllByText(/^Avaliação \d+$/).length === 20, 'the second page');
+      expect(screen.queryByText(NO_CONNECTION)).toBeNull();
+      const pages = server.takeRequests().filter((r) => r.includes('/reviews/?page='));
+      expect(pages[0]).toBe(`GET /api/produtos/${server.ids.reviewed}/reviews/?page=1`);
+      expect(pages).toContain(`GET /api/produtos/${server.ids.reviewed}/reviews/?page=2`);
+    },
+  );
 
   it('a row whose product cannot be fetched (and was never saved) stays where it is', async () => {
     renderProductStack(await server.card(server.ids.reviewed));

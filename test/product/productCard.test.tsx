@@ -4,7 +4,11 @@ import { Image } from 'expo-image';
 import { ActivityIndicator } from 'react-native';
 
 import type { ProductListRecord, UserRecord } from '../../src/api/records';
+import { configure, getSettings } from '../../src/app/config';
 import * as Banner from '../../src/components/Banner';
+import { NO_CONNECTION } from '../../src/components/connection';
+import { RETRY_LABEL } from '../../src/components/LoadFailure';
+import { SAVED_COPY_TEXT } from '../../src/components/SavedCopyMark';
 import { icons } from '../../src/components/pictures';
 import { createAppStore, loadListsInfo } from '../../src/store/AppStore';
 import { startSeededServer, storeSignIn, type SeededServer } from '../productFixtures';
@@ -73,6 +77,30 @@ async function signIn(): Promise<UserRecord> {
 }
 
 describe('header card', () => {
+  it('on the saved copy warns at the bottom, leaving the mark in view; seals without an answer offer a retry', async () => {
+    const card = await server.card(server.ids.unclassified);
+    await openProduct(card); // seen once online: the device keeps its copy
+    await settle();
+    screen.unmount();
+    bannerSpy.mockClear();
+
+    const { apiBaseUrl } = getSettings();
+    configure({ apiBaseUrl: 'http://127.0.0.1:9' }); // nothing listens there
+    try {
+      await openProduct(card);
+      expect(await screen.findByText(SAVED_COPY_TEXT)).toBeTruthy();
+      expect(bannersWith('Atenção').map(([options]) => options)).toEqual([
+        expect.objectContaining({ message: 'Atenção', position: 'bottom' }),
+      ]);
+      expect(await screen.findByText(NO_CONNECTION)).toBeTruthy();
+      expect(screen.queryByTestId('certificates-count')).toBeNull();
+    } finally {
+      configure({ apiBaseUrl });
+    }
+    fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
+    expect(await screen.findByTestId('certificates-count')).toHaveTextContent('2');
+  });
+
   it('warns once about unclassified ingredients, and not for a fully classified product', async () => {
     await openProduct(await server.card(server.ids.unclassified));
     await openTab('Comentários');

@@ -14,6 +14,7 @@ import type { UserRecord } from '../../src/api/records';
 import { ALREADY_ACCESSED_KEY, USER_KEY } from '../../src/app/AuthContext';
 import { configure } from '../../src/app/config';
 import * as Banner from '../../src/components/Banner';
+import { NO_CONNECTION } from '../../src/components/connection';
 import { images } from '../../src/components/pictures';
 import { choose, resetSheet, shownSheet } from '../doubles/actionSheet';
 import { cameraDouble } from '../doubles/expoCamera';
@@ -300,6 +301,22 @@ describe('refusals', () => {
     expect(field('Digite seu email').props.value).toBe(email);
     expect(isDisabled()).toBe(false);
     expect(await profileApi(server, user).me()).toMatchObject({ email: user.email });
+  });
+
+  it('no answer: the connection Banner, still in edit mode with the typed values, sent again on Concluir', async () => {
+    const { user } = await openEditing();
+    enterEditMode();
+    fireEvent.changeText(field('Digite seu email'), 'nova@example.com');
+    configure({ apiBaseUrl: `http://127.0.0.1:${await freePort()}` });
+    fireEvent.press(concluir());
+    await waitFor(() => expect(banners()).toContainEqual({ message: NO_CONNECTION, type: 'danger' }));
+    expect(field('Digite seu email').props.value).toBe('nova@example.com');
+    await waitFor(() => expect(isDisabled()).toBe(false));
+
+    configure({ apiBaseUrl: server.url, imageStorageUrl: `${server.url}/storage/` });
+    fireEvent.press(concluir());
+    await waitFor(() => expect(banners().map((b) => b.message)).toContain('Perfil editado com sucesso!'));
+    expect(await profileApi(server, user).me()).toMatchObject({ email: 'nova@example.com' });
   });
 
   it('no photo name: its Banner, no update with the phone address, the edits kept', async () => {

@@ -5,6 +5,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { QuestionRecord } from '../../src/api/records';
 import { configure } from '../../src/app/config';
+import { NO_CONNECTION } from '../../src/components/connection';
+import { RETRY_LABEL } from '../../src/components/LoadFailure';
 import { withAppServer } from '../appServer';
 import { recordGets } from '../lists/harness';
 import { freePort } from '../server';
@@ -69,7 +71,7 @@ describe('questions', () => {
 });
 
 describe('loading again', () => {
-  it('a failed first load shows its Banner and no empty view; opening the screen again loads page 1 anew', async () => {
+  it('a first load without an answer says so in place, no empty view; the retry and a new opening load page 1 anew', async () => {
     changeServerData(app.server, { faq: 3 });
     const { navigation } = await openProfile();
     fireEvent.press(await screen.findByRole('button', { name: 'Configurações' }, READY));
@@ -78,17 +80,18 @@ describe('loading again', () => {
     configure({ apiBaseUrl: `http://127.0.0.1:${await freePort()}` });
     const gets = recordGets();
     fireEvent.press(screen.getByRole('button', { name: 'FAQ' }));
-    await waitFor(() =>
-      expect(app.bannerSpy).toHaveBeenCalledWith({ message: 'Erro ao carregar perguntas', type: 'danger' }),
-    );
-    await settle();
+    expect(await screen.findByText(NO_CONNECTION, {}, READY)).toBeTruthy();
+    expect(app.bannerSpy).not.toHaveBeenCalled();
     expect(screen.queryByText(EMPTY)).toBeNull();
-    expect(shownQuestions()).toEqual([]);
 
     configure({ apiBaseUrl: app.server.url });
+    fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
+    await waitFor(() => expect(shownQuestions()).toHaveLength(3));
+    expect(screen.queryByText(NO_CONNECTION)).toBeNull();
+
     act(() => navigation.goBack());
     fireEvent.press(await screen.findByRole('button', { name: 'FAQ' }));
     await waitFor(() => expect(shownQuestions()).toHaveLength(3));
-    expect(faqPages(gets())).toEqual(['/api/faq/?page=1', '/api/faq/?page=1']);
+    expect(faqPages(gets())).toEqual(['/api/faq/?page=1', '/api/faq/?page=1', '/api/faq/?page=1']);
   });
 });

@@ -6,6 +6,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ReviewRecord, SuggestionRecord } from '../../src/api/records';
 import { configure } from '../../src/app/config';
 import * as Banner from '../../src/components/Banner';
+import { NO_CONNECTION } from '../../src/components/connection';
+import { RETRY_LABEL } from '../../src/components/LoadFailure';
 import { icons, images } from '../../src/components/pictures';
 import { withAppServer } from '../appServer';
 import { recordGets } from '../lists/harness';
@@ -176,7 +178,7 @@ describe('suggestions', () => {
     expect(new Set(shownSuggestions().map((s) => s.id)).size).toBe(count);
   });
 
-  it('a failed load shows its Banner and no empty view; the next focus loads again', async () => {
+  it('a reload without an answer says so in place, no empty view; the retry loads again', async () => {
     const user = await app.server.createUser();
     await profileApi(app.server, user).suggest([3]);
     const { navigation } = await openProfile(user);
@@ -185,14 +187,14 @@ describe('suggestions', () => {
     configure({ apiBaseUrl: `http://127.0.0.1:${await freePort()}` });
     act(() => navigation.navigate('Configuration' as never));
     act(() => navigation.goBack());
-    await waitFor(() => expect(bannerTexts()).toContain('Erro ao carregar suas sugestões de produtos'));
-    await settle();
+    expect(await screen.findByText(NO_CONNECTION, {}, READY)).toBeTruthy();
+    expect(bannerTexts()).not.toContain('Erro ao carregar suas sugestões de produtos');
     expect(screen.queryByText(NO_SUGGESTIONS)).toBeNull();
 
     configure({ apiBaseUrl: app.server.url });
-    act(() => navigation.navigate('Configuration' as never));
-    act(() => navigation.goBack());
+    fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
     await waitFor(() => expect(shownSuggestions().map((s) => s.nome)).toEqual(['Produto 3']));
+    expect(screen.queryByText(NO_CONNECTION)).toBeNull();
   });
 });
 
@@ -220,7 +222,7 @@ describe('reviews', () => {
     await waitFor(() => expect(shownReviews()).toHaveLength(2), READY);
   });
 
-  it('a user without reviews sees the empty text; a failed load shows its Banner instead', async () => {
+  it('a user without reviews sees the empty text; a failed load says so in place instead', async () => {
     const user = await app.server.createUser();
     const first = await openProfile(user);
     fireEvent.press(await screen.findByRole('tab', { name: 'Comentários' }, READY));
@@ -229,9 +231,9 @@ describe('reviews', () => {
 
     await openProfile();
     configure({ apiBaseUrl: `http://127.0.0.1:${await freePort()}` });
-    await waitFor(() => expect(bannerTexts()).toContain('Erro ao carregar comentários'), READY);
-    fireEvent.press(await screen.findByRole('tab', { name: 'Comentários' }));
-    await settle();
+    fireEvent.press(await screen.findByRole('tab', { name: 'Comentários' }, READY));
+    await waitFor(() => expect(screen.getAllByText(NO_CONNECTION).length).toBeGreaterThan(0), READY);
     expect(screen.queryByText(NO_REVIEWS)).toBeNull();
+    expect(bannerTexts()).not.toContain('Erro ao carregar comentários');
   });
 });

@@ -1,10 +1,11 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { DatabaseEngine } from '../config.js';
+import { preparedQuery } from '../db/preparedQuery.js';
 import { readerFor } from '../db/readPool.js';
 import type { Database } from '../db/schema.js';
 import type { PageWindow } from '../http/paging.js';
-import { cardRowsText, parseCardRows } from './cardRows.js';
-import { CARD_COLUMNS, type Db, type ProductCardRow } from './productRepository.js';
+import { CARD_COLUMNS, type Db, type IngredientRow, type ProductCardRow } from './productRepository.js';
+import { rowsById, type RowsById } from './rowsById.js';
 import { fts5Query, searchWords, tsQuery } from './searchText.js';
 
 // Paged sources of products and ingredients: each gives the number of records
@@ -15,6 +16,14 @@ export interface Listing<Row> {
   count(): Promise<number>;
   page(window: PageWindow): Promise<Row[]>;
 }
+
+/** A listing whose pages can also be read as one text of their rows (rowsById.ts). */
+export interface TextListing<Row> extends Listing<Row> {
+  pageText(window: PageWindow): Promise<string>;
+  parse(text: string): Row[];
+}
+
+const cardRows = rowsById<ProductCardRow>('products', CARD_COLUMNS);
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Query<T extends keyof Database> = SelectQueryBuilder<Database, T, any>;
@@ -83,16 +92,18 @@ function keptUnderSearchVersion<T>(
   })();
 }
 
+// One row by its key, compiled once (building the query cost more than
+// reading it). It is read where heavy reads go: on SQLite the main connection
+// may be inside another request's transaction, whose uncommitted change of
+// the number must not be seen, nor waited for.
+const currentVersion = preparedQuery((db: Db) =>
+  db.selectFrom('search_version').select('version').where('id', '=', 1),
+);
+
 /** The search version, read at most once per listing (one request's count and page share it). */
 function searchVersionOnce(db: Db): () => Promise<number | undefined> {
   let pending: Promise<number | undefined> | undefined;
-  return () =>
-    (pending ??= readerFor(db)
-      .selectFrom('search_version')
-      .select('version')
-      .where('id', '=', 1)
-      .executeTakeFirst()
-      .then((row) => row?.version));
+  return () => (pending ??= currentVersion(readerFor(db)).then((rows) => rows[0]?.version));
 }
 
 async function countOf(query: Query<keyof Database>): Promise<number> {
@@ -113,7 +124,7 @@ export function catalogueProducts(
   db: Db,
   engine: DatabaseEngine,
   options: { find?: string; categoryId?: number },
-): Listing<ProductCardRow> {
+): TextListing<ProductCardRow> {
   const words = searchWords(options.find);
   const reads = readerFor(db);
   const key = `products|${options.categoryId ?? ''}|${words.join(' ')}`;
@@ -132,16 +143,31 @@ export function catalogueProducts(
         ),
     };
   }
+  return keptPages(db, key, source, cardRows);
+}
+
+/**
+ * Counts and the ids of each page kept under the search version; the rows
+ * themselves are read afresh (counters move all the time, texts get edited).
+ */
+function keptPages<Row>(
+  db: Db,
+  key: string,
+  source: { count(): Promise<number>; pageIds(window: PageWindow): Promise<number[]> },
+  rows: RowsById<Row>,
+): TextListing<Row> {
   const version = searchVersionOnce(db);
+  const pageText = async (window: PageWindow) => {
+    const ids = await keptUnderSearchVersion(db, version, `${key}|${window.offset}|${window.limit}`, () =>
+      source.pageIds(window),
+    );
+    return rows.text(readerFor(db), ids);
+  };
   return {
     count: () => keptUnderSearchVersion(db, version, `${key}|count`, source.count),
-    page: async (window) => {
-      const ids = await keptUnderSearchVersion(db, version, `${key}|${window.offset}|${window.limit}`, () =>
-        source.pageIds(window),
-      );
-      if (ids.length === 0) return [];
-      return parseCardRows(await cardRowsText(reads, ids));
-    },
+    pageText,
+    parse: rows.parse,
+    page: async (window) => rows.parse(await pageText(window)),
   };
 }
 
@@ -205,23 +231,29 @@ export const INGREDIENT_COLUMNS = [
   'ingredients.referencias',
 ] as const;
 
+const ingredientRows = rowsById<IngredientRow>('ingredients', INGREDIENT_COLUMNS);
+
 /** Ingredients by name and synonyms, in alphabetical order of their folded name. */
-export function searchIngredients(db: Db, engine: DatabaseEngine, search?: string) {
+export function searchIngredients(
+  db: Db,
+  engine: DatabaseEngine,
+  search?: string,
+): TextListing<IngredientRow> {
   const words = searchWords(search);
   let base = readerFor(db).selectFrom('ingredients');
   if (words.length > 0) base = base.where(matches(engine, 'ingredients', words));
-  return {
-    count: () =>
-      keptUnderSearchVersion(db, searchVersionOnce(db), `ingredients|${words.join(' ')}|count`, () =>
-        countOf(base.select('ingredients.id')),
-      ),
-    page: ({ limit, offset }: PageWindow) =>
-      base
-        .select(INGREDIENT_COLUMNS)
-        .orderBy('ingredients.search_text')
-        .orderBy('ingredients.id')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
+  const source = {
+    count: () => countOf(base.select('ingredients.id')),
+    pageIds: async ({ limit, offset }: PageWindow) =>
+      (
+        await base
+          .select('ingredients.id')
+          .orderBy('ingredients.search_text')
+          .orderBy('ingredients.id')
+          .limit(limit)
+          .offset(offset)
+          .execute()
+      ).map((r) => r.id),
   };
+  return keptPages(db, `ingredients|${words.join(' ')}`, source, ingredientRows);
 }

@@ -1,10 +1,12 @@
 import path from 'node:path';
+import v8 from 'node:v8';
 import { sql, type Kysely } from 'kysely';
 import type { DatabaseEngine } from '../config.js';
 import type { Database } from '../db/database.js';
 import { OPEN_BEAUTY_FACTS, namedSource, sourceId } from './dataSources.js';
 import { readProductRow, type ProductRow } from './fields.js';
 import type { Encoding } from './lineReader.js';
+import { BatchPipeline } from './batchPipeline.js';
 import { ProductWriter, type ProductFields } from './productWriter.js';
 import type { ProgressView } from './progress.js';
 import { ImportReport } from './report.js';
@@ -14,11 +16,31 @@ import { recordImportRun } from './importRuns.js';
 
 // `catalogue import products`: streams each file through the row reader, maps
 // categories and seals, and hands batches to the product writer, which
-// commits each batch in one transaction. Memory holds one batch; an import
+// commits each batch in one transaction. Memory holds the batches in flight; an import
 // cut off at any point leaves whole batches written, and running it again
 // skips what is already there (rows not newer than the stored product).
 
-export const BATCH_SIZE = 2000;
+/**
+ * Rows per batch and batches written at once. SQLite has one writer: large
+ * batches, one at a time. PostgreSQL checks the two foreign keys of each
+ * ingredient link row by row, which bounds what one connection writes, so
+ * batches go side by side, each on its own connection. Every statement that
+ * adds products makes running servers drop their product cache (the products
+ * are new to it), so batches stay large: smaller ones drop it several times
+ * more often and slow the servers' lookups.
+ */
+export const BATCHING: Record<DatabaseEngine, { size: number; inFlight: number }> = {
+  sqlite: { size: 2000, inFlight: 1 },
+  postgres: { size: 2000, inFlight: 4 },
+};
+
+/**
+ * Heap growth between full collections, in percent. Batches in flight live
+ * long enough to be promoted to the old generation, and by default V8 lets it
+ * grow to several times what is alive before collecting it; this keeps the
+ * import's memory near what its batches hold, for a little more collection work.
+ */
+const HEAP_GROWTH_PERCENT = 50;
 
 export interface ImportOptions {
   dryRun?: boolean;
@@ -36,6 +58,8 @@ export interface ImportOptions {
   /** Asked between batches; true stops the import after the batch written. */
   shouldStop?: () => boolean;
   batchSize?: number;
+  /** Batches written at once, each on its own connection (see BATCHING). */
+  batchesInFlight?: number;
 }
 
 export interface ImportSummary {
@@ -98,15 +122,19 @@ export async function importProducts(
   }
   const writer = await ProductWriter.open(db, engine);
   summary.emptyBase = writer.index.byKey.size === 0;
+  const inFlight = dryRun ? 1 : (options.batchesInFlight ?? BATCHING[engine].inFlight);
+  if (inFlight > 1) v8.setFlagsFromString(`--heap-growing-percent=${HEAP_GROWTH_PERCENT}`);
+  const writes = new BatchPipeline(writer, dryRun ? { dryRun } : { inFlight });
   const terms = await CatalogueTerms.load(db, { create: !dryRun });
   const report = new ImportReport(options.reportFile ?? null);
   const country = options.country ? countryTag(options.country) : null;
-  const batchSize = options.batchSize ?? BATCH_SIZE;
+  const batchSize = options.batchSize ?? BATCHING[engine].size;
   let accepted = 0;
 
   const reject = (file: string, line: number, code: string, reason: string) => {
     summary.rejected.set(reason, (summary.rejected.get(reason) ?? 0) + 1);
-    report.add('rejeitada', file, line, code, reason);
+    // After the lines of the batches read before it, as a one-at-a-time import would write them.
+    writes.inOrder(() => report.add('rejeitada', file, line, code, reason));
   };
 
   try {
@@ -118,7 +146,7 @@ export async function importProducts(
       } catch (error) {
         const reason = error instanceof SourceFileError ? error.message : (error as Error).message;
         summary.failedFiles.push({ file, reason });
-        report.add('rejeitada', name, '', '', `arquivo não lido: ${reason}`);
+        writes.inOrder(() => report.add('rejeitada', name, '', '', `arquivo não lido: ${reason}`));
         continue;
       }
       summary.formats.push({ file, format: source.format });
@@ -145,33 +173,36 @@ export async function importProducts(
             }),
           );
         }
-        const result = await writer.write(
+        // What the result needs of the rows: they go once the batch is prepared.
+        const rowCount = current.length;
+        const lineOf = new Map(current.map((b) => [b.row.upc, b.row.line]));
+        await writes.add(
           current.map((b) => b.fields),
-          { dryRun },
+          (result) => {
+            summary.mentions += result.mentions;
+            summary.matched += result.matched;
+            summary.newIngredients += result.newIngredients.length;
+            for (const product of result.products) {
+              if (product.outcome === 'created') summary.created += 1;
+              else if (product.outcome === 'updated') summary.updated += 1;
+              else summary.skipped += 1;
+            }
+            // A barcode repeated in the batch was written once: the others were superseded.
+            summary.skipped += rowCount - result.products.length;
+            if (result.newIngredients.length > 0) {
+              for (const ingredient of result.newIngredients) {
+                report.add(
+                  'ingrediente_desconhecido',
+                  name,
+                  lineOf.get(ingredient.upc) ?? '',
+                  ingredient.upc,
+                  ingredient.nome,
+                );
+              }
+            }
+            options.progress?.update({ file: name, rows: summary.rowsRead, ...source!.progress() });
+          },
         );
-        summary.mentions += result.mentions;
-        summary.matched += result.matched;
-        summary.newIngredients += result.newIngredients.length;
-        for (const product of result.products) {
-          if (product.outcome === 'created') summary.created += 1;
-          else if (product.outcome === 'updated') summary.updated += 1;
-          else summary.skipped += 1;
-        }
-        // A barcode repeated in the batch was written once: the others were superseded.
-        summary.skipped += current.length - result.products.length;
-        if (result.newIngredients.length > 0) {
-          const lineOf = new Map(current.map((b) => [b.row.upc, b.row.line]));
-          for (const ingredient of result.newIngredients) {
-            report.add(
-              'ingrediente_desconhecido',
-              name,
-              lineOf.get(ingredient.upc) ?? '',
-              ingredient.upc,
-              ingredient.nome,
-            );
-          }
-        }
-        options.progress?.update({ file: name, rows: summary.rowsRead, ...source!.progress() });
       };
 
       let lastLine = 0;
@@ -240,12 +271,14 @@ export async function importProducts(
         if (!code.startsWith('Z_')) throw error;
         const reason = `arquivo .gz corrompido ou incompleto depois da linha ${lastLine}`;
         summary.failedFiles.push({ file, reason });
-        report.add('rejeitada', name, lastLine, '', reason);
+        writes.inOrder(() => report.add('rejeitada', name, lastLine, '', reason));
       }
       await flush();
       options.progress?.update({ file: name, rows: summary.rowsRead, ...source.progress() });
     }
+    await writes.finish();
   } finally {
+    await writes.settle();
     options.progress?.stop();
     await report.close();
   }

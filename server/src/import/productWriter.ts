@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { announceProductsChanged } from '../catalogue/catalogueChanges.js';
 import { recomputeProductScores } from '../catalogue/recompute.js';
 import { rateIngredients } from '../catalogue/scoring.js';
@@ -75,6 +75,17 @@ export interface BatchResult {
 
 type Db = Kysely<Database>;
 
+/** A batch read and matched, not yet written (see ProductWriter.prepare). */
+export interface PreparedBatch {
+  result: BatchResult;
+  toCreate: Array<{ fields: ProductFields; ingredients: number[] }>;
+  toUpdate: Array<{ fields: ProductFields; id: number; ingredients: number[] | null }>;
+  /** Names the base lacks, by their key, with the stand-in id (negative) the labels use for now. */
+  pendingNames: Map<string, { nome: string; sinonimos: string | null; placeholder: number; upc: string }>;
+  /** Stand-in id → the created ingredient's id. */
+  realId: Map<number, number>;
+}
+
 interface StoredProduct {
   id: number;
   upc: string;
@@ -108,15 +119,57 @@ export class ProductWriter {
 
   /** Writes one batch in one transaction; with `dryRun` reads and matches but writes nothing. */
   async write(batch: readonly ProductFields[], options: { dryRun?: boolean } = {}): Promise<BatchResult> {
-    if (options.dryRun) return this.#plan(this.db, batch, true);
-    const result = await this.db.transaction().execute((trx) => this.#plan(trx, batch, false));
-    const changed = result.products.filter((p) => p.outcome === 'updated').map((p) => p.id!);
-    // Running servers drop what they keep of the changed products.
-    await announceProductsChanged(this.db, changed);
-    return result;
+    if (options.dryRun) {
+      const plan = await this.#decide(this.db, batch);
+      // Nothing is created; the stand-ins stay in the index, so a name is new only once per run.
+      plan.result.newIngredients = [...plan.pendingNames.values()].map((p) => ({
+        id: p.placeholder,
+        nome: p.nome,
+        upc: p.upc,
+      }));
+      return plan.result;
+    }
+    const plan = await this.db.transaction().execute(async (trx) => {
+      const decided = await this.#decide(trx, batch);
+      await this.#createIngredients(trx, decided);
+      await this.#store(trx, decided);
+      return decided;
+    });
+    return this.#written(plan);
   }
 
-  async #plan(db: Db | Transaction<Database>, input: readonly ProductFields[], dryRun: boolean) {
+  /**
+   * The first half of `write`, for writing several batches at once on separate
+   * connections: reads the stored products, matches the labels and creates the
+   * ingredients the base lacks (committed here, so the batches written at the
+   * same time all see them). Batches are prepared one at a time, in order, and
+   * a batch is prepared only after every earlier batch holding one of its
+   * barcodes was stored. A prepared batch that is never stored leaves at most
+   * those new ingredients behind.
+   */
+  async prepare(batch: readonly ProductFields[]): Promise<PreparedBatch> {
+    const plan = await this.#decide(this.db, batch);
+    if (plan.pendingNames.size > 0) {
+      await this.db.transaction().execute((trx) => this.#createIngredients(trx, plan));
+    }
+    return plan;
+  }
+
+  /** The second half of `write`: the prepared batch's products, in one transaction. */
+  async store(plan: PreparedBatch): Promise<BatchResult> {
+    await this.db.transaction().execute((trx) => this.#store(trx, plan));
+    return this.#written(plan);
+  }
+
+  async #written(plan: PreparedBatch): Promise<BatchResult> {
+    const changed = plan.result.products.filter((p) => p.outcome === 'updated').map((p) => p.id!);
+    // Running servers drop what they keep of the changed products.
+    await announceProductsChanged(this.db, changed);
+    return plan.result;
+  }
+
+  /** What the batch does to each product, and the label names the base lacks. */
+  async #decide(db: Db, input: readonly ProductFields[]): Promise<PreparedBatch> {
     // The last row of a barcode in the batch wins, as it would in separate batches.
     const byUpc = new Map<string, ProductFields>();
     for (const fields of input) {
@@ -156,12 +209,9 @@ export class ProductWriter {
     );
 
     const result: BatchResult = { products: [], mentions: 0, matched: 0, newIngredients: [] };
-    const toCreate: Array<{ fields: ProductFields; ingredients: number[] }> = [];
-    const toUpdate: Array<{ fields: ProductFields; id: number; ingredients: number[] | null }> = [];
-    const pendingNames = new Map<
-      string,
-      { nome: string; sinonimos: string | null; placeholder: number; upc: string }
-    >();
+    const toCreate: PreparedBatch['toCreate'] = [];
+    const toUpdate: PreparedBatch['toUpdate'] = [];
+    const pendingNames: PreparedBatch['pendingNames'] = new Map();
 
     const ingredientsOf = (fields: ProductFields, text: string): number[] => {
       const ids: number[] = [];
@@ -198,7 +248,7 @@ export class ProductWriter {
       const text = fields.ingredientText.slice(0, MAX_LABEL_LENGTH);
       const current = stored.get(fields.upc);
       if (!current) {
-        toCreate.push({ fields, ingredients: ingredientsOf(fields, text) });
+        toCreate.push({ fields: withoutParsed(fields), ingredients: ingredientsOf(fields, text) });
         result.products.push({ upc: fields.upc, id: null, outcome: 'created' });
         continue;
       }
@@ -225,46 +275,42 @@ export class ProductWriter {
         continue;
       }
       toUpdate.push({
-        fields,
+        fields: withoutParsed(fields),
         id: current.id,
         ingredients: labelChanged ? ingredientsOf(fields, text) : null,
       });
       result.products.push({ upc: fields.upc, id: current.id, outcome: changed ? 'updated' : 'unchanged' });
     }
-    if (dryRun) {
-      // Nothing is created; the stand-ins stay in the index, so a name is new only once per run.
-      result.newIngredients = [...pendingNames.values()].map((p) => ({
-        id: p.placeholder,
-        nome: p.nome,
-        upc: p.upc,
-      }));
-      return result;
-    }
+    return { result, toCreate, toUpdate, pendingNames, realId: new Map() };
+  }
 
-    // Names the base lacked become unclassified ingredients.
-    const realId = new Map<number, number>();
-    if (pendingNames.size > 0) {
-      const pending = [...pendingNames.values()];
-      const inserted = await bulkInsert(
-        db,
-        this.engine,
-        'ingredients',
-        { nome: 'text', sinonimos: 'text', search_text: 'text' },
-        pending.map((p) => ({
-          nome: p.nome,
-          sinonimos: p.sinonimos,
-          search_text: searchText(p.nome, p.sinonimos),
-        })),
-        ['id'],
-      );
-      pending.forEach((p, i) => {
-        const id = Number(inserted[i]!.id);
-        realId.set(p.placeholder, id);
-        this.#created.add(id);
-        result.newIngredients.push({ id, nome: p.nome, upc: p.upc });
-      });
-      for (const [key, id] of this.index.byKey) if (id < 0) this.index.byKey.set(key, realId.get(id)!);
-    }
+  /** Names the base lacked become unclassified ingredients. */
+  async #createIngredients(db: Db, plan: PreparedBatch): Promise<void> {
+    if (plan.pendingNames.size === 0) return;
+    const pending = [...plan.pendingNames.values()];
+    const inserted = await bulkInsert(
+      db,
+      this.engine,
+      'ingredients',
+      { nome: 'text', sinonimos: 'text', search_text: 'text' },
+      pending.map((p) => ({
+        nome: p.nome,
+        sinonimos: p.sinonimos,
+        search_text: searchText(p.nome, p.sinonimos),
+      })),
+      ['id'],
+    );
+    pending.forEach((p, i) => {
+      const id = Number(inserted[i]!.id);
+      plan.realId.set(p.placeholder, id);
+      this.#created.add(id);
+      plan.result.newIngredients.push({ id, nome: p.nome, upc: p.upc });
+    });
+    for (const [key, id] of this.index.byKey) if (id < 0) this.index.byKey.set(key, plan.realId.get(id)!);
+  }
+
+  /** Writes the decided products, their ingredient links and seals, and rates them. */
+  async #store(db: Db, { result, toCreate, toUpdate, realId }: PreparedBatch): Promise<void> {
     const resolve = (ids: number[]) => dedupe(ids.map((id) => (id < 0 ? realId.get(id)! : id)));
 
     const created = nowIso();
@@ -349,28 +395,18 @@ export class ProductWriter {
       ...toCreate.map((c) => ({ id: idOfUpc.get(c.fields.upc)!, ingredients: c.ingredients })),
       ...toUpdate.flatMap((u) => (u.ingredients ? [{ id: u.id, ingredients: u.ingredients }] : [])),
     ];
-    const links: number[][] = [];
+    // The batch's links, column by column.
+    const productIds: number[] = [];
+    const ingredientIds: number[] = [];
+    const positions: number[] = [];
     for (const { id, ingredients } of labels) {
-      resolve(ingredients).forEach((ingredientId, position) => links.push([id, ingredientId, position]));
+      resolve(ingredients).forEach((ingredientId, position) => {
+        productIds.push(id);
+        ingredientIds.push(ingredientId);
+        positions.push(position);
+      });
     }
-    if (this.engine === 'sqlite') {
-      // One statement and one parameter for the batch's tens of thousands of
-      // links: building multi-row VALUES statements costs more than SQLite's own work.
-      if (links.length > 0) {
-        await sql`
-          insert into product_ingredients (product_id, ingredient_id, position)
-          select json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]')
-          from json_each(${JSON.stringify(links)})`.execute(db);
-      }
-    } else {
-      await bulkInsert(
-        db,
-        this.engine,
-        'product_ingredients',
-        COLUMNS.product_ingredients,
-        links.map(([product_id, ingredient_id, position]) => ({ product_id, ingredient_id, position })),
-      );
-    }
+    if (productIds.length > 0) await this.#insertLinks(db, productIds, ingredientIds, positions);
     const sealed = [
       ...toCreate.map((c) => ({ id: idOfUpc.get(c.fields.upc)!, seals: c.fields.sealIds })),
       ...toUpdate.map((u) => ({ id: u.id, seals: u.fields.sealIds })),
@@ -388,7 +424,26 @@ export class ProductWriter {
       db,
       toUpdate.map((u) => u.id),
     );
-    return result;
+  }
+
+  async #insertLinks(db: Db, productIds: number[], ingredientIds: number[], positions: number[]) {
+    if (this.engine === 'sqlite') {
+      // One statement and one parameter for the batch's tens of thousands of
+      // links: building multi-row VALUES statements costs more than SQLite's own work.
+      const links = productIds.map((id, i) => [id, ingredientIds[i], positions[i]]);
+      await sql`
+        insert into product_ingredients (product_id, ingredient_id, position)
+        select json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]')
+        from json_each(${JSON.stringify(links)})`.execute(db);
+      return;
+    }
+    // Whole numbers need no quoting: each column goes as one array text,
+    // written here far faster than the driver writes arrays element by element.
+    const array = (values: number[]) => `{${values.join(',')}}`;
+    await sql`
+      insert into product_ingredients (product_id, ingredient_id, position)
+      select * from unnest(${array(productIds)}::integer[], ${array(ingredientIds)}::integer[],
+                           ${array(positions)}::integer[])`.execute(db);
   }
 
   async #scoresOf(db: Db, ingredientIds: number[]): Promise<Map<number, number | null>> {
@@ -431,6 +486,14 @@ export async function saveProduct(
   const writer = await ProductWriter.open(db, engine);
   const result = await writer.write([fields]);
   return { ...result.products[0]!, newIngredients: result.newIngredients };
+}
+
+/** A prepared batch waiting for its turn keeps the ingredient ids, not the parsed label. */
+function withoutParsed(fields: ProductFields): ProductFields {
+  if (!fields.parsed) return fields;
+  const { parsed, ...rest } = fields;
+  void parsed;
+  return rest;
 }
 
 function newer(a: number | null | undefined, b: number | null | undefined): boolean {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import {
   allCarousels,
@@ -9,8 +10,10 @@ import {
   countFaq,
   faqPage,
 } from '../catalogue/catalogueRepository.js';
-import { catalogueProducts, searchIngredients } from '../catalogue/listings.js';
+import { catalogueProducts, searchIngredients, type TextListing } from '../catalogue/listings.js';
+import { PageAnswers } from '../catalogue/pageAnswers.js';
 import { toIngredientRecord, toProductCard, toSealRecord } from '../catalogue/productRecords.js';
+import type { ProductCardRow } from '../catalogue/productRepository.js';
 import {
   CategoryRecord,
   IdParams,
@@ -39,6 +42,17 @@ const SLOTS = new Set(['carrossel1', 'carrossel2', 'carrossel3', 'carrossel4']);
 
 const catalogue: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config, engine } = app;
+  const productPages = new PageAnswers((row: ProductCardRow) => toProductCard(row, config));
+  const ingredientPages = new PageAnswers(toIngredientRecord);
+  const sendPage = async <Row, Item>(
+    reply: FastifyReply,
+    pages: PageAnswers<Row, Item>,
+    listing: TextListing<Row>,
+    page: string | undefined,
+  ) => {
+    const answer = await pages.answer(listing, page, (value) => String(reply.serialize(value)));
+    return reply.type('application/json; charset=utf-8').send(answer);
+  };
 
   app.get(
     '/api/categorias/all/',
@@ -87,10 +101,9 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: PageOf(ProductCard) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const listing = catalogueProducts(db, engine, { find: request.query.find });
-      const page = await paginate(request.query.page, listing.count, listing.page);
-      return { count: page.count, results: page.results.map((p) => toProductCard(p, config)) };
+      return sendPage(reply, productPages, listing, request.query.page);
     },
   );
 
@@ -104,14 +117,13 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: PageOf(ProductCard) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       if (!(await categoryExists(db, request.params.id))) throw notFound();
       const listing = catalogueProducts(db, engine, {
         find: request.query.find,
         categoryId: request.params.id,
       });
-      const page = await paginate(request.query.page, listing.count, listing.page);
-      return { count: page.count, results: page.results.map((p) => toProductCard(p, config)) };
+      return sendPage(reply, productPages, listing, request.query.page);
     },
   );
 
@@ -125,10 +137,9 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: PageOf(IngredientRecord) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const listing = searchIngredients(db, engine, request.query.search);
-      const page = await paginate(request.query.page, listing.count, listing.page);
-      return { count: page.count, results: page.results.map(toIngredientRecord) };
+      return sendPage(reply, ingredientPages, listing, request.query.page);
     },
   );
 

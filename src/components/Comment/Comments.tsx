@@ -8,12 +8,16 @@ import { getProductReviews } from '../../api/endpoints';
 import { pageCount, type ReviewRecord } from '../../api/records';
 import { useProductInformation } from '../../screens/product/ProductInformationContext';
 import { showBanner } from '../Banner';
+import { isWorthRetrying } from '../connection';
+import { LoadFailure } from '../LoadFailure';
 import { screenHeight } from '../metrics';
 import NotFound from '../NotFound';
 import { palette } from '../palette';
 import { isComplete } from '../usePagedList';
 import { Comment } from './Comment';
 import { CommentHeader } from './CommentHeader';
+
+const FAILURE_TEXT = 'Erro ao carregar comentários';
 
 export function Comments() {
   const { productInfo } = useProductInformation();
@@ -30,6 +34,8 @@ function ProductComments() {
   // running load at once; one load at a time, the page advancing only on an answer.
   const paging = useRef({ nextPage: 1, pageCount: 0, running: false });
   const [loadingPage, setLoadingPage] = useState(false);
+  // A page that got no answer (or a server failure): the footer offers to ask again.
+  const [failure, setFailure] = useState<unknown>(null);
 
   const loadComments = useCallback(async (): Promise<void> => {
     const state = paging.current;
@@ -38,14 +44,16 @@ function ProductComments() {
     const page = state.nextPage;
     state.running = true;
     if (page > 1) setLoadingPage(true);
+    setFailure(null);
     try {
       const answer = await getProductReviews(productId, page);
       state.pageCount = pageCount(answer.count);
       // Page 1 only tells the count: its reviews came with the product.
       if (page > 1) addComments(answer.results, 'load');
       state.nextPage = page + 1;
-    } catch {
-      showBanner({ message: 'Erro ao carregar comentários', type: 'danger' });
+    } catch (error) {
+      if (isWorthRetrying(error)) setFailure(error);
+      else showBanner({ message: FAILURE_TEXT, type: 'danger' });
     }
     state.running = false;
     setLoadingPage(false);
@@ -77,6 +85,8 @@ function ProductComments() {
             <View style={styles.footer}>
               <ActivityIndicator size="small" color={palette.light_secondary} />
             </View>
+          ) : failure ? (
+            <LoadFailure error={failure} text={FAILURE_TEXT} onRetry={() => void loadComments()} compact />
           ) : null
         }
         // A review saved from the dialog goes on top and must show there, with

@@ -1,6 +1,6 @@
 // The three buttons of the header card (like, add to a list, rate/review) with
 // the dialogs they open. Guests get the login-required alert instead.
-import { useActionSheet } from '@expo/react-native-action-sheet';
+import { useActionSheet } from '../useActionSheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -20,7 +20,9 @@ import { AddListModal } from '../AddListModal';
 import { AddToListModal } from '../AddToListModal';
 import { showBanner } from '../Banner';
 import { Review } from '../Comment/Review';
+import { fontScale } from '../fontScale';
 import { screenHeight, screenWidth } from '../metrics';
+import { lineLimit } from '../textScale';
 import { palette } from '../palette';
 import { toggleState } from '../toggleState';
 
@@ -201,7 +203,7 @@ function ActionButton({
     >
       {icon}
       {/* Two lines rather than a cut label where the font is wide (web). */}
-      <Text style={styles.buttonText} numberOfLines={2}>
+      <Text style={styles.buttonText} numberOfLines={lineLimit(2, fontScale)}>
         {label}
       </Text>
     </Pressable>
@@ -209,14 +211,16 @@ function ActionButton({
 }
 
 const styles = StyleSheet.create({
+  // Larger labels no longer fit three abreast: the buttons then stack.
   buttons: {
-    flexDirection: 'row',
+    flexDirection: fontScale > 1 ? 'column' : 'row',
     justifyContent: 'space-between',
     marginTop: screenHeight * 0.012,
   },
   button: {
     flex: 1,
     marginHorizontal: screenWidth * 0.01,
+    marginBottom: fontScale > 1 ? screenHeight * 0.008 : 0,
     paddingVertical: screenHeight * 0.008,
     paddingHorizontal: screenWidth * 0.01,
     borderRadius: screenWidth * 0.02,

@@ -4,6 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { fontScale } from '../fontScale';
 import { screenHeight, screenWidth } from '../metrics';
 import { chooseColor } from '../scoreColor';
 
@@ -53,9 +54,11 @@ export function ScoreSquare({ score, onPress }: ScoreSquareProps) {
 const SIZE = screenWidth * 0.15;
 
 const styles = StyleSheet.create({
+  // At least this square: a number drawn larger widens it instead of spilling out.
   square: {
-    width: SIZE,
-    height: SIZE,
+    minWidth: SIZE,
+    minHeight: SIZE,
+    paddingHorizontal: fontScale > 1 ? screenWidth * 0.01 : 0,
     borderRadius: screenWidth * 0.025,
     alignItems: 'center',
     justifyContent: 'center',

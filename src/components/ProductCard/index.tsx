@@ -15,7 +15,9 @@ import { showBanner } from '../Banner';
 import { failureMessage } from '../connection';
 import { DeletableItem } from '../DeletableItem';
 import Loading from '../Loading';
+import { fontScale } from '../fontScale';
 import { screenHeight, screenWidth } from '../metrics';
+import { lineLimit } from '../textScale';
 import { icons } from '../pictures';
 import { ProductImageViewer, SwipeableRow } from '../gestures';
 import { SWIPE_ACTION_WIDTH, SwipeableListOptions } from '../SwipeableListOptions';
@@ -79,7 +81,7 @@ function useCardNavigation(given?: ProductCardNavigation): ProductCardNavigation
 
 function HeaderCard({ product, navigation }: { product: ProductInfo; navigation?: ProductCardNavigation }) {
   const nav = useCardNavigation(navigation);
-  const { productInfo } = useProductInformation();
+  const { productInfo, savedCopy } = useProductInformation();
   // The card keeps its own copy while it toggles; the product screen gives
   // each product a fresh card.
   const [{ likes, liked }, setLike] = useState({
@@ -98,6 +100,8 @@ function HeaderCard({ product, navigation }: { product: ProductInfo; navigation?
           'Um ou mais ingredientes que compõem este produto podem não estar totalmente classificados',
         type: 'info',
         duration: 7000,
+        // On the saved copy the top belongs to the mark that says so.
+        ...(savedCopy ? { position: 'bottom' as const } : {}),
       });
     }
     // Once per card, when it is first shown.
@@ -111,6 +115,21 @@ function HeaderCard({ product, navigation }: { product: ProductInfo; navigation?
       likes: current.liked ? current.likes - 1 : current.likes + 1,
     }));
 
+  const texts = (
+    <View style={textsBeside ? styles.texts : styles.textsUnder}>
+      <Text style={styles.name} accessibilityRole="header">
+        {product.nome}
+      </Text>
+      <Text style={styles.brand}>{product.marca}</Text>
+      <Text style={styles.volume}>{product.volume}</Text>
+      <Counters
+        likes={likes}
+        listas={product.listas}
+        comentarios={product.comentarios}
+        media={product.media}
+      />
+    </View>
+  );
   return (
     <View style={styles.header}>
       <View style={styles.top}>
@@ -122,21 +141,10 @@ function HeaderCard({ product, navigation }: { product: ProductInfo; navigation?
         >
           <ProductPicture imageUrl={product.image_url} />
         </Pressable>
-        <View style={styles.texts}>
-          <Text style={styles.name} accessibilityRole="header">
-            {product.nome}
-          </Text>
-          <Text style={styles.brand}>{product.marca}</Text>
-          <Text style={styles.volume}>{product.volume}</Text>
-          <Counters
-            likes={likes}
-            listas={product.listas}
-            comentarios={product.comentarios}
-            media={product.media}
-          />
-        </View>
+        {textsBeside ? texts : <View style={styles.texts} />}
         <ScoreSquare score={product.score} onPress={() => nav.navigate('Pdf', undefined)} />
       </View>
+      {textsBeside ? null : texts}
       <HeaderActions product={product} liked={liked} onToggleLike={toggleLike} setBusy={setBusy} />
       <ProductImageViewer
         imageUrl={product.image_url}
@@ -179,13 +187,13 @@ function RowCard({ product, provide, navigation, inLists, listId, listSize, setL
       {/* Named by what it shows: the name, brand, volume, counters and score, in that order. */}
       <ProductPicture imageUrl={product.image_url} small />
       <View style={styles.texts}>
-        <Text style={styles.rowName} numberOfLines={2}>
+        <Text style={styles.rowName} numberOfLines={lineLimit(2, fontScale)}>
           {product.nome}
         </Text>
-        <Text style={styles.brand} numberOfLines={1}>
+        <Text style={styles.brand} numberOfLines={lineLimit(1, fontScale)}>
           {product.marca}
         </Text>
-        <Text style={styles.volume} numberOfLines={1}>
+        <Text style={styles.volume} numberOfLines={lineLimit(1, fontScale)}>
           {product.volume}
         </Text>
         <Counters
@@ -298,6 +306,10 @@ function BusyOverlay({ visible }: { visible: boolean }) {
   );
 }
 
+// Texts drawn larger than the design's need the card's whole width: the name,
+// brand and counters then go under the picture and the score.
+const textsBeside = fontScale === 1;
+
 const styles = StyleSheet.create({
   header: {
     backgroundColor: 'white',
@@ -308,12 +320,14 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'flex-start' },
   headerPicture: { width: screenWidth * 0.25, height: screenWidth * 0.25, borderRadius: screenWidth * 0.02 },
   texts: { flex: 1, marginHorizontal: screenWidth * 0.03 },
+  textsUnder: { marginTop: screenHeight * 0.012 },
   name: { fontSize: screenHeight * 0.02, fontWeight: 'bold', color: '#333' },
   rowName: { fontSize: screenHeight * 0.018, fontWeight: 'bold', color: '#333' },
   brand: { fontSize: screenHeight * 0.016, color: '#555', marginTop: screenHeight * 0.002 },
   volume: { fontSize: screenHeight * 0.015, color: contrasted('#8a8a8a', '#737373') },
   row: {
-    height: ROW_HEIGHT,
+    // Larger texts make the row taller rather than cut.
+    ...(fontScale > 1 ? { minHeight: ROW_HEIGHT } : { height: ROW_HEIGHT }),
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: 'white',

@@ -2,17 +2,21 @@
 // system (the Solmirômetro), the terms of service or the privacy policy,
 // through the online document viewer in an embedded page.
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { getPolicies, getRatingSystemDocument } from '../../api/endpoints';
 import { getSettings } from '../../app/config';
 import { showBanner } from '../../components/Banner';
+import { isWorthRetrying } from '../../components/connection';
 import EmbeddedPage from '../../components/EmbeddedPage';
 import FocusAwareStatusBar from '../../components/FocusAwareStatusBar';
+import { LoadFailure } from '../../components/LoadFailure';
 import { palette } from '../../components/palette';
 import { pdfTitle } from '../../routes/pdfTitle';
 import type { PdfParams } from '../../routes/types';
+
+const FAILURE_TEXT = 'Erro ao carregar documento';
 
 export type DocumentKind = 'solmirometro' | 'politica_de_privacidade' | 'termos_de_servico';
 
@@ -40,38 +44,47 @@ export default function PdfReader() {
   const route = useRoute<RouteProp<{ Pdf: PdfParams }, 'Pdf'>>();
   const [address, setAddress] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
+  const [failure, setFailure] = useState<unknown>(null);
   // A new key makes the embedded page load again.
   const [reloads, setReloads] = useState(0);
+  const alive = useRef(true);
 
-  useEffect(() => {
-    let current = true;
-    const loadDocs = async () => {
-      setLoading(true);
-      try {
-        const found = await documentAddress(documentKind(route.params));
-        if (!current) return;
-        if (found) setAddress(found);
-        else showBanner({ message: 'Erro ao carregar documento', type: 'danger' });
-      } catch {
-        if (current) showBanner({ message: 'Erro ao carregar documento', type: 'danger' });
-      }
-      if (!current) return;
-      setLoading(false);
-      setReloads((n) => n + 1);
-    };
-    void loadDocs();
-    return () => {
-      current = false;
-    };
-    // The document is chosen once, on the first show.
+  // The document is chosen on the first show, and again by the retry button.
+  const loadDocs = useCallback(async () => {
+    setLoading(true);
+    setFailure(null);
+    try {
+      const found = await documentAddress(documentKind(route.params));
+      if (!alive.current) return;
+      if (found) setAddress(found);
+      else showBanner({ message: FAILURE_TEXT, type: 'danger' });
+    } catch (error) {
+      if (!alive.current) return;
+      if (isWorthRetrying(error)) setFailure(error);
+      else showBanner({ message: FAILURE_TEXT, type: 'danger' });
+    }
+    if (!alive.current) return;
+    setLoading(false);
+    setReloads((n) => n + 1);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    void loadDocs();
+    return () => {
+      alive.current = false;
+    };
+  }, [loadDocs]);
 
   return (
     <View style={styles.container}>
       <FocusAwareStatusBar backgroundColor={palette.secondary} barStyle="light-content" />
       {address ? (
         <EmbeddedPage key={reloads} uri={viewerUrl(address)} title={pdfTitle(route.params)} />
+      ) : null}
+      {failure && !loading ? (
+        <LoadFailure error={failure} text={FAILURE_TEXT} onRetry={() => void loadDocs()} />
       ) : null}
       {loading ? (
         <View style={styles.loading}>

@@ -13,10 +13,12 @@ import type { CategoryRecord, HighlightCarousels, ProductCardRecord, TrendingPos
 import { useAuth } from '../../app/AuthContext';
 import { showBanner } from '../../components/Banner';
 import { Category } from '../../components/Category';
+import { isWorthRetrying } from '../../components/connection';
 import { DESTAQUES_CARD, Destaques } from '../../components/Destaques';
 import FocusAwareStatusBar from '../../components/FocusAwareStatusBar';
 import { HighlightCard, trendingColorIndex } from '../../components/HighlightCard';
 import Loading from '../../components/Loading';
+import { LoadFailure } from '../../components/LoadFailure';
 import { screenHeight, screenWidth } from '../../components/metrics';
 import { palette } from '../../components/palette';
 import type { HomeStackParams } from '../../routes/types';
@@ -33,6 +35,22 @@ const searchBackground = require('../../assets/images/homeSearchBackground.png')
 
 const danger = (message: string) => showBanner({ message, type: 'danger' });
 
+const HOME_SECTIONS = ['categories', 'total', 'trending', 'lists', 'highlights'] as const;
+type HomeSection = (typeof HOME_SECTIONS)[number];
+interface SectionFailure {
+  section: HomeSection;
+  error: unknown;
+}
+
+/** Each section's own text for a failure the server answered. */
+const SECTION_TEXT: Record<HomeSection, string> = {
+  categories: 'Erro ao carregar categorias',
+  total: 'Erro ao carregar produtos',
+  trending: 'Erro ao carregar destaques',
+  lists: 'Erro ao editar carregar listas',
+  highlights: 'Erro ao carregar destaques',
+};
+
 export default function Home({ navigation }: Props) {
   const { token } = useAuth();
   const dispatch = useDispatch();
@@ -44,61 +62,71 @@ export default function Home({ navigation }: Props) {
   const [trending, setTrending] = useState<TrendingPost[]>([]);
   const [loading, setLoading] = useState(false);
 
-  useEffect(() => {
-    const loadCategories = async () => {
-      try {
-        setCategories(listOrFail(await getAllCategories()));
-      } catch {
-        danger('Erro ao carregar categorias');
-      }
-    };
-    const loadTotalProducts = async () => {
-      try {
-        const page = await searchProducts(1);
-        setTotalProducts(typeof page.count === 'number' ? page.count : null);
-      } catch {
-        danger('Erro ao carregar produtos');
-      }
-    };
-    const loadTrending = async () => {
-      try {
-        setTrending(listOrFail(await getTrending()));
-      } catch {
-        danger('Erro ao carregar destaques');
-      }
-    };
-    const loadLists = async () => {
-      if (!token) return;
-      try {
-        const summary = await getLists();
-        dispatch(loadListsInfo(summary.listas, summary.num_curtidas, summary.num_avaliados));
-      } catch {
-        danger('Erro ao editar carregar listas');
-      }
-    };
-    const getDestaques = async () => {
-      try {
-        const answer = await getHighlights();
-        if (answer && typeof answer === 'object') setFeatured(answer);
-      } catch {
-        // The carousels simply stay hidden.
-      }
-    };
+  // Each section loads on its own; one whose failure is worth retrying is kept
+  // with its error, and the retry button loads those sections again.
+  const [failures, setFailures] = useState<SectionFailure[]>([]);
+  const [retrying, setRetrying] = useState(false);
 
-    const loadInitialInfo = async () => {
-      await Promise.allSettled([
-        loadCategories(),
-        loadTotalProducts(),
-        loadTrending(),
-        loadLists(),
-        getDestaques(),
-      ]);
-      setShowModal(false);
-    };
-    void loadInitialInfo();
+  const loadSection = useCallback(
+    async (section: HomeSection): Promise<void> => {
+      switch (section) {
+        case 'categories':
+          setCategories(listOrFail(await getAllCategories()));
+          return;
+        case 'total': {
+          const page = await searchProducts(1);
+          setTotalProducts(typeof page.count === 'number' ? page.count : null);
+          return;
+        }
+        case 'trending':
+          setTrending(listOrFail(await getTrending()));
+          return;
+        case 'lists': {
+          if (!token) return;
+          const summary = await getLists();
+          dispatch(loadListsInfo(summary.listas, summary.num_curtidas, summary.num_avaliados));
+          return;
+        }
+        case 'highlights': {
+          const answer = await getHighlights();
+          if (answer && typeof answer === 'object') setFeatured(answer);
+          return;
+        }
+      }
+    },
+    [token, dispatch],
+  );
+
+  const loadSections = useCallback(
+    async (sections: readonly HomeSection[]) => {
+      const outcomes = await Promise.all(
+        sections.map(async (section): Promise<SectionFailure | null> => {
+          try {
+            await loadSection(section);
+            return null;
+          } catch (error) {
+            if (isWorthRetrying(error)) return { section, error };
+            // The carousels simply stay hidden.
+            if (section !== 'highlights') danger(SECTION_TEXT[section]);
+            return null;
+          }
+        }),
+      );
+      setFailures(outcomes.filter((outcome): outcome is SectionFailure => outcome !== null));
+    },
+    [loadSection],
+  );
+
+  useEffect(() => {
+    void loadSections(HOME_SECTIONS).then(() => setShowModal(false));
     // Runs once, when the screen is created: later focus loads nothing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const retryFailed = () => {
+    setRetrying(true);
+    void loadSections(failures.map((failure) => failure.section)).finally(() => setRetrying(false));
+  };
 
   const openSearch = () =>
     navigation.navigate('Search', {
@@ -162,6 +190,16 @@ export default function Home({ navigation }: Props) {
             </Text>
           </Pressable>
         </View>
+
+        {failures.length > 0 ? (
+          <LoadFailure
+            error={failures[0].error}
+            text={SECTION_TEXT[failures[0].section]}
+            onRetry={retryFailed}
+            retrying={retrying}
+            compact
+          />
+        ) : null}
 
         <SectionBand title="Categorias" />
         <FlatList

@@ -24,6 +24,7 @@ import { failureMessage } from '../../components/connection';
 import FocusAwareStatusBar from '../../components/FocusAwareStatusBar';
 import { IngredientsList } from '../../components/IngredientsList';
 import Loading from '../../components/Loading';
+import { LoadFailure } from '../../components/LoadFailure';
 import { screenHeight, screenWidth } from '../../components/metrics';
 import NotFound from '../../components/NotFound';
 import { palette } from '../../components/palette';
@@ -36,6 +37,11 @@ import { useProductInformation } from '../product/ProductInformationContext';
 type Props = NativeStackScreenProps<HomeStackParams, 'Search'>;
 
 export type SearchMode = 'products' | 'ingredients';
+
+const FAILURE_TEXT: Record<SearchMode, string> = {
+  products: 'Erro ao carregar produtos',
+  ingredients: 'Erro ao carregar ingredientes',
+};
 
 /** Quiet time after the last keystroke before the text is searched. */
 export const TYPING_DELAY_MS = 1000;
@@ -58,12 +64,11 @@ export default function Search({ navigation, route }: Props) {
     [categoryId],
   );
   const products = usePagedList<ProductCardRecord>(fetchProducts, {
-    onError: (error) =>
-      showBanner({ message: failureMessage(error, 'Erro ao carregar produtos'), type: 'danger' }),
+    onError: (error) => showBanner({ message: failureMessage(error, FAILURE_TEXT.products), type: 'danger' }),
   });
   const ingredients = usePagedList<IngredientRecord>(searchIngredients, {
     onError: (error) =>
-      showBanner({ message: failureMessage(error, 'Erro ao carregar ingredientes'), type: 'danger' }),
+      showBanner({ message: failureMessage(error, FAILURE_TEXT.ingredients), type: 'danger' }),
   });
   const lists = { products, ingredients };
 
@@ -100,6 +105,14 @@ export default function Search({ navigation, route }: Props) {
   };
 
   const current = lists[mode];
+  const failedPage = current.moreFailure ? (
+    <LoadFailure
+      error={current.moreFailure}
+      text={FAILURE_TEXT[mode]}
+      onRetry={() => void current.loadMore()}
+      compact
+    />
+  ) : null;
   const loadingPageSpinner = (
     <ActivityIndicator size="small" color={palette.light_secondary} testID="page-spinner" />
   );
@@ -111,6 +124,8 @@ export default function Search({ navigation, route }: Props) {
         <ActivityIndicator size="small" color={palette.light_secondary} accessibilityLabel="Carregando" />
       </View>
     );
+  } else if (current.failure && !current.searching) {
+    body = <LoadFailure error={current.failure} text={FAILURE_TEXT[mode]} onRetry={current.retry} />;
   } else if (current.items.length === 0 && !current.searching) {
     body = (
       <NotFound
@@ -129,6 +144,7 @@ export default function Search({ navigation, route }: Props) {
         loadProducts={products.loadMore}
         loadingPage={products.loadingPage}
         LoadingPage={loadingPageSpinner}
+        FailedPage={failedPage}
         provideProductInformation={provideProductInformation}
         navigation={productNavigation}
       />
@@ -141,6 +157,7 @@ export default function Search({ navigation, route }: Props) {
         loadIngredients={ingredients.loadMore}
         loadingPage={ingredients.loadingPage}
         LoadingPage={loadingPageSpinner}
+        FailedPage={failedPage}
         navigation={navigation}
       />
     );

@@ -9,7 +9,9 @@ import { getHistory } from '../../api/endpoints';
 import { type ProductCardRecord, pageCount } from '../../api/records';
 import { useAuth } from '../../app/AuthContext';
 import { showBanner } from '../../components/Banner';
+import { failureMessage, isWorthRetrying } from '../../components/connection';
 import FocusAwareStatusBar from '../../components/FocusAwareStatusBar';
+import { LoadFailure } from '../../components/LoadFailure';
 import NotFound from '../../components/NotFound';
 import NotLogged from '../../components/NotLogged';
 import { palette } from '../../components/palette';
@@ -18,7 +20,9 @@ import { ProductsList } from '../../components/ProductsList';
 import { isComplete } from '../../components/usePagedList';
 import { useProductInformation } from '../product/ProductInformationContext';
 
-const loadFailed = () => showBanner({ message: 'Erro ao carregar produtos', type: 'danger' });
+const FAILURE_TEXT = 'Erro ao carregar produtos';
+const loadFailed = (error: unknown) =>
+  showBanner({ message: failureMessage(error, FAILURE_TEXT), type: 'danger' });
 
 export default function Historic() {
   const { token } = useAuth();
@@ -30,6 +34,10 @@ export default function Historic() {
   const [firstPageLoading, setFirstPageLoading] = useState(false);
   const [nextPageLoading, setNextPageLoading] = useState(false);
   const [empty, setEmpty] = useState(false);
+  const [failure, setFailure] = useState<unknown>(null);
+  const [moreFailure, setMoreFailure] = useState<unknown>(null);
+  const shown = useRef(products);
+  shown.current = products;
 
   // The numbers the loads decide on, read before React draws again: the list
   // may report its end twice while a page is on its way.
@@ -43,6 +51,8 @@ export default function Historic() {
     const generation = state.generation;
     setNextPageLoading(false);
     setFirstPageLoading(true);
+    setFailure(null);
+    setMoreFailure(null);
     try {
       const answer = await getHistory(1);
       if (generation !== state.generation) return;
@@ -51,8 +61,12 @@ export default function Historic() {
       setProducts(answer.results);
       setNextPage(2);
       setEmpty(answer.results.length === 0);
-    } catch {
-      if (generation === state.generation) loadFailed();
+    } catch (error) {
+      if (generation !== state.generation) return;
+      // With products on show they stay, and the Banner tells; with none, the
+      // failure takes their place with its retry.
+      if (isWorthRetrying(error) && shown.current.length === 0) setFailure(error);
+      else loadFailed(error);
     } finally {
       if (generation === state.generation) setFirstPageLoading(false);
     }
@@ -65,6 +79,7 @@ export default function Historic() {
     const page = state.nextPage;
     state.running = true;
     setNextPageLoading(true);
+    setMoreFailure(null);
     try {
       const answer = await getHistory(page);
       if (generation !== state.generation) return;
@@ -72,8 +87,10 @@ export default function Historic() {
       state.nextPage = page + 1;
       setProducts((current) => [...current, ...answer.results]);
       setNextPage(page + 1);
-    } catch {
-      if (generation === state.generation) loadFailed();
+    } catch (error) {
+      if (generation !== state.generation) return;
+      if (isWorthRetrying(error)) setMoreFailure(error);
+      else loadFailed(error);
     } finally {
       if (generation === state.generation) {
         state.running = false;
@@ -97,6 +114,15 @@ export default function Historic() {
         <ActivityIndicator size="small" color={palette.primary} accessibilityLabel="Carregando" />
       </View>
     );
+  } else if (failure) {
+    body = (
+      <LoadFailure
+        error={failure}
+        text={FAILURE_TEXT}
+        onRetry={() => void loadFirstPage()}
+        color={palette.primary}
+      />
+    );
   } else if (empty) {
     body = <NotFound title="Você ainda não possui nenhum produto no histórico!" color={palette.primary} />;
   } else {
@@ -107,6 +133,17 @@ export default function Historic() {
         loadProducts={loadNextPage}
         loadingPage={nextPageLoading}
         LoadingPage={<ActivityIndicator size="small" color={palette.primary} testID="page-spinner" />}
+        FailedPage={
+          moreFailure ? (
+            <LoadFailure
+              error={moreFailure}
+              text={FAILURE_TEXT}
+              onRetry={() => void loadNextPage()}
+              color={palette.primary}
+              compact
+            />
+          ) : null
+        }
         provideProductInformation={provideProductInformation}
         navigation={navigation}
         noFooter

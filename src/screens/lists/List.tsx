@@ -10,6 +10,7 @@ import { getLikedProducts, getListProducts, getReviewedProducts } from '../../ap
 import type { ProductCardRecord } from '../../api/records';
 import { showBanner } from '../../components/Banner';
 import FocusAwareStatusBar from '../../components/FocusAwareStatusBar';
+import { LoadFailure } from '../../components/LoadFailure';
 import MarkQuestion from '../../components/MarkQuestion';
 import NotFound from '../../components/NotFound';
 import { palette } from '../../components/palette';
@@ -21,6 +22,8 @@ import type { ListStackParams } from '../../routes/types';
 import { useProductInformation } from '../product/ProductInformationContext';
 
 type Props = NativeStackScreenProps<ListStackParams, 'List'>;
+
+const FAILURE_TEXT = 'Erro ao carregar produtos';
 
 const showRemoveHint = () =>
   showBanner({
@@ -45,7 +48,7 @@ export default function List({ route }: Props) {
   );
   const products = usePagedList<ProductCardRecord>(fetchPage, {
     initialPage: data,
-    onError: () => showBanner({ message: 'Erro ao carregar produtos', type: 'danger' }),
+    onError: () => showBanner({ message: FAILURE_TEXT, type: 'danger' }),
   });
 
   // Rows taken out of the list since it was opened. The card reports each
@@ -58,8 +61,10 @@ export default function List({ route }: Props) {
   // Reviews are not taken back from here: the reviewed products have no swipe.
   const removable = kind !== 'review';
 
+  // Not on the saved copy: removing needs the server, and the hint would
+  // cover the mark that says the list is a copy.
   useEffect(() => {
-    if (removable && data.results.length > 0) showRemoveHint();
+    if (removable && !savedCopy && data.results.length > 0) showRemoveHint();
     // Once, when the list is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -78,6 +83,16 @@ export default function List({ route }: Props) {
           loadingPage={products.loadingPage}
           LoadingPage={
             <ActivityIndicator size="small" color={palette.light_secondary} testID="page-spinner" />
+          }
+          FailedPage={
+            products.moreFailure ? (
+              <LoadFailure
+                error={products.moreFailure}
+                text={FAILURE_TEXT}
+                onRetry={() => void products.loadMore()}
+                compact
+              />
+            ) : null
           }
           provideProductInformation={provideProductInformation}
           navigation={navigation}

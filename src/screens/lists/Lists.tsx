@@ -14,9 +14,10 @@ import { useAuth } from '../../app/AuthContext';
 import AddListModal from '../../components/AddListModal';
 import { showAlert } from '../../components/Alert';
 import { showBanner } from '../../components/Banner';
-import { failureMessage } from '../../components/connection';
+import { failureMessage, isWorthRetrying } from '../../components/connection';
 import FocusAwareStatusBar from '../../components/FocusAwareStatusBar';
 import Loading from '../../components/Loading';
+import { LoadFailure } from '../../components/LoadFailure';
 import MarkQuestion from '../../components/MarkQuestion';
 import { screenWidth } from '../../components/metrics';
 import NotLogged from '../../components/NotLogged';
@@ -28,6 +29,8 @@ import { type DeleteAlert, indexOfColor, LIST_ROW_HEIGHT, ListItem } from './Lis
 import { type FixedListKind, ListsHeader } from './ListsHeader';
 
 type Props = NativeStackScreenProps<ListStackParams, 'Lists'>;
+
+const FAILURE_TEXT = 'Erro ao editar carregar listas';
 
 export const showEditHint = () =>
   showBanner({
@@ -59,6 +62,10 @@ export default function Lists({ navigation }: Props) {
   const [placeholder, setPlaceholder] = useState('');
   const [listInfo, setListInfo] = useState<ProductListRecord>({ id: 0, nome: '', num_prods: 0 });
   const [savedCopy, setSavedCopy] = useState(false);
+  // The overview has come from the server at least once on this screen.
+  const [fromServer, setFromServer] = useState(false);
+  const [failure, setFailure] = useState<unknown>(null);
+  const [retrying, setRetrying] = useState(false);
 
   // Hiding the dialog, by X or after a save, returns it to its create form.
   const setShowModal = useCallback((show: boolean) => {
@@ -70,13 +77,19 @@ export default function Lists({ navigation }: Props) {
   }, []);
 
   const loadLists = useCallback(async () => {
+    setRetrying(true);
     try {
       const summary = await api.getLists();
-      setSavedCopy(isSavedCopy(summary));
+      const copy = isSavedCopy(summary);
+      setSavedCopy(copy);
+      setFromServer((seen) => seen || !copy);
+      setFailure(null);
       dispatch(loadListsInfo(summary.listas, summary.num_curtidas, summary.num_avaliados));
     } catch (error) {
-      showBanner({ message: failureMessage(error, 'Erro ao editar carregar listas'), type: 'danger' });
+      if (isWorthRetrying(error)) setFailure(error);
+      else showBanner({ message: failureMessage(error, FAILURE_TEXT), type: 'danger' });
     }
+    setRetrying(false);
   }, [dispatch]);
 
   useFocusEffect(
@@ -87,14 +100,16 @@ export default function Lists({ navigation }: Props) {
 
   // Once, as soon as the screen is in view and the user is known to have a
   // list: the store may still be empty when the screen first draws, and fill
-  // when the overview arrives or a list is made on another screen.
+  // when the overview arrives or a list is made on another screen. Not while
+  // the server has not answered: editing needs it, and the hint would cover
+  // the saved-copy mark.
   const isFocused = useIsFocused();
   const hintShown = useRef(false);
   useEffect(() => {
-    if (hintShown.current || !isFocused || !token || data.length === 0) return;
+    if (hintShown.current || !isFocused || !token || data.length === 0 || !fromServer) return;
     hintShown.current = true;
     showEditHint();
-  }, [isFocused, token, data.length]);
+  }, [isFocused, token, data.length, fromServer]);
 
   const addNewList = async (name: string, clearName: () => void) => {
     setCreating(true);
@@ -179,33 +194,42 @@ export default function Lists({ navigation }: Props) {
     <View style={styles.screen}>
       <FocusAwareStatusBar backgroundColor={palette.secondary} barStyle="light-content" />
       {savedCopy && <SavedCopyMark />}
-      <FlatList
-        data={rows}
-        keyExtractor={(row) => row.key}
-        ListHeaderComponent={
-          <ListsHeader
-            setShowModal={setShowModal}
-            navigateToList={navigateToList}
-            likes={likes}
-            reviews={reviews}
-          />
-        }
-        renderItem={({ item }) => (
-          <ListItem
-            data={item.list}
-            index={indexOfColor(item.position)}
-            pressFunction={() => navigateToList(item.list.id, item.list.nome)}
-            deleteAlert={deleteAlert}
-            setShowModal={setShowModal}
-            setTitle={setTitle}
-            setListInfo={setListInfo}
-            setPlaceholder={setPlaceholder}
-          />
-        )}
-        ListFooterComponent={<View style={styles.footer} />}
-        testID="lists"
-      />
-      <MarkQuestion onPress={showEditHint} />
+      {failure ? (
+        <LoadFailure
+          error={failure}
+          text={FAILURE_TEXT}
+          onRetry={() => void loadLists()}
+          retrying={retrying}
+        />
+      ) : (
+        <FlatList
+          data={rows}
+          keyExtractor={(row) => row.key}
+          ListHeaderComponent={
+            <ListsHeader
+              setShowModal={setShowModal}
+              navigateToList={navigateToList}
+              likes={likes}
+              reviews={reviews}
+            />
+          }
+          renderItem={({ item }) => (
+            <ListItem
+              data={item.list}
+              index={indexOfColor(item.position)}
+              pressFunction={() => navigateToList(item.list.id, item.list.nome)}
+              deleteAlert={deleteAlert}
+              setShowModal={setShowModal}
+              setTitle={setTitle}
+              setListInfo={setListInfo}
+              setPlaceholder={setPlaceholder}
+            />
+          )}
+          ListFooterComponent={<View style={styles.footer} />}
+          testID="lists"
+        />
+      )}
+      {failure ? null : <MarkQuestion onPress={showEditHint} />}
       {title ? (
         <AddListModal
           showModal={showModal}

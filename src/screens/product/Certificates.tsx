@@ -4,7 +4,9 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SealRecord } from '../../api/records';
+import { fontScale } from '../../components/fontScale';
 import { screenHeight, screenWidth } from '../../components/metrics';
+import { lineLimit } from '../../components/textScale';
 import { palette } from '../../components/palette';
 
 export interface CertificatesProps {
@@ -49,7 +51,7 @@ export function Certificate({ data, selos }: { data: SealRecord; selos: SealReco
           cachePolicy="memory-disk"
         />
       ) : (
-        <Text style={styles.name} numberOfLines={3}>
+        <Text style={styles.name} numberOfLines={lineLimit(3, fontScale)}>
           {data.nome}
         </Text>
       )}

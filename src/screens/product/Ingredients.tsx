@@ -2,13 +2,17 @@
 // worst score first, coloured by the score bands, then the seals it carries.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getSeals } from '../../api/endpoints';
 import type { IngredientRecord, SealRecord } from '../../api/records';
 import { showBanner } from '../../components/Banner';
+import { isWorthRetrying } from '../../components/connection';
+import { LoadFailure } from '../../components/LoadFailure';
+import { fontScale } from '../../components/fontScale';
 import { screenHeight, screenWidth } from '../../components/metrics';
+import { lineLimit } from '../../components/textScale';
 import { icons } from '../../components/pictures';
 import { chooseColor } from '../../components/scoreColor';
 import type { ProductStackParams } from '../../routes/types';
@@ -25,17 +29,27 @@ export default function Ingredients() {
   const navigation = useNavigation<NavigationProp<ProductStackParams>>();
   const { productInfo } = useProductInformation();
   const [selos, setSelos] = useState<SealRecord[]>([]);
+  const [sealsFailure, setSealsFailure] = useState<unknown>(null);
+  const alive = useRef(true);
+
+  // Any other failure leaves the catalogue empty: the seals section stays hidden.
+  const loadSeals = useCallback(async () => {
+    setSealsFailure(null);
+    try {
+      const catalogue = await getSeals();
+      if (alive.current && Array.isArray(catalogue)) setSelos(catalogue);
+    } catch (error) {
+      if (alive.current && isWorthRetrying(error)) setSealsFailure(error);
+    }
+  }, []);
 
   useEffect(() => {
-    let active = true;
-    // A failure leaves the catalogue empty: the seals section stays hidden.
-    getSeals()
-      .then((catalogue) => active && Array.isArray(catalogue) && setSelos(catalogue))
-      .catch(() => undefined);
+    alive.current = true;
+    void loadSeals();
     return () => {
-      active = false;
+      alive.current = false;
     };
-  }, []);
+  }, [loadSeals]);
 
   // Sorted in place, so every later reader of the product sees this order.
   const ingredients = orderByScore(productInfo.ingredientes ?? []);
@@ -58,7 +72,18 @@ export default function Ingredients() {
       keyExtractor={(ingredient) => String(ingredient.id)}
       renderItem={({ item }) => <IngredientRow ingredient={item} onPress={() => open(item)} />}
       initialNumToRender={40}
-      ListFooterComponent={<Certificates certificates={productInfo.selos ?? []} selos={selos} />}
+      ListFooterComponent={
+        sealsFailure && (productInfo.selos ?? []).length > 0 ? (
+          <LoadFailure
+            error={sealsFailure}
+            text="Erro ao carregar selos"
+            onRetry={() => void loadSeals()}
+            compact
+          />
+        ) : (
+          <Certificates certificates={productInfo.selos ?? []} selos={selos} />
+        )
+      }
       testID="ingredients-list"
     />
   );
@@ -69,7 +94,7 @@ function IngredientRow({ ingredient, onPress }: { ingredient: IngredientRecord; 
   return (
     <Pressable style={styles.row} onPress={onPress} accessibilityRole="button">
       {/* Named by what it shows: the name, the green mark's name and the score. */}
-      <Text style={styles.name} numberOfLines={2}>
+      <Text style={styles.name} numberOfLines={lineLimit(2, fontScale)}>
         {`${ingredient.nome ?? ''} `}
       </Text>
       {ingredient.ingrediente_verde ? (
@@ -92,7 +117,8 @@ function IngredientRow({ ingredient, onPress }: { ingredient: IngredientRecord; 
   );
 }
 
-const BADGE = screenWidth * 0.11;
+// The circle grows with its number when texts are drawn larger.
+const BADGE = screenWidth * 0.11 * fontScale;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },

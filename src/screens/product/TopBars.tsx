@@ -2,9 +2,11 @@
 // white with a light_secondary top border and bold label.
 import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { fontScale } from '../../components/fontScale';
 import { screenHeight } from '../../components/metrics';
+import { lineLimit } from '../../components/textScale';
 import { palette } from '../../components/palette';
 import { contrasted } from '../../components/contrast';
 
@@ -17,8 +19,9 @@ export const TAB_LABELS: Record<string, string> = {
 export type TopBarsProps = Pick<MaterialTopTabBarProps, 'state' | 'navigation'>;
 
 export function TopBars({ state, navigation }: TopBarsProps) {
-  return (
-    <View style={styles.bar} accessibilityRole="tablist">
+  const scrolls = fontScale > 1;
+  const bar = (
+    <View style={[styles.bar, scrolls && styles.barScrolled]} accessibilityRole="tablist">
       {state.routes.map((route, index) => {
         const selected = state.index === index;
         const label = TAB_LABELS[route.name] ?? route.name;
@@ -34,11 +37,11 @@ export function TopBars({ state, navigation }: TopBarsProps) {
             // aria-* rather than accessibilityState, which the web build drops.
             aria-selected={selected}
             onPress={onPress}
-            style={[styles.tab, selected ? styles.tabSelected : styles.tabIdle]}
+            style={[styles.tab, scrolls && styles.tabToFit, selected ? styles.tabSelected : styles.tabIdle]}
           >
             <Text
               style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]}
-              numberOfLines={1}
+              numberOfLines={lineLimit(1, fontScale)}
             >
               {label}
             </Text>
@@ -47,12 +50,26 @@ export function TopBars({ state, navigation }: TopBarsProps) {
       })}
     </View>
   );
+  // Labels drawn larger than the design's do not fit three abreast: the bar
+  // then scrolls sideways, each tab as wide as its label.
+  if (!scrolls) return bar;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.scroller}
+      contentContainerStyle={styles.scrolled}
+    >
+      {bar}
+    </ScrollView>
+  );
 }
 
 export default TopBars;
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: 'white' },
+  barScrolled: { flexGrow: 1 },
   tab: {
     flex: 1,
     alignItems: 'center',
@@ -60,6 +77,9 @@ const styles = StyleSheet.create({
     paddingVertical: screenHeight * 0.014,
     borderTopWidth: 3,
   },
+  tabToFit: { flexGrow: 1, flexBasis: 'auto', paddingHorizontal: screenHeight * 0.015 },
+  scroller: { flexGrow: 0 },
+  scrolled: { minWidth: '100%' },
   tabSelected: { backgroundColor: 'white', borderTopColor: palette.light_secondary },
   tabIdle: { backgroundColor: '#ffffff80', borderTopColor: 'transparent' },
   label: { fontSize: screenHeight * 0.018 },

@@ -1,6 +1,6 @@
 // The profile editing screen: read mode shows the user's picture, names and
 // e-mail; edit mode turns them into fields, offers a new photo and saves.
-import { useActionSheet } from '@expo/react-native-action-sheet';
+import { useActionSheet } from '../../components/useActionSheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -23,6 +23,7 @@ import { updateProfile } from '../../api/endpoints';
 import type { UserRecord } from '../../api/records';
 import { USER_KEY, useAuth } from '../../app/AuthContext';
 import { showBanner } from '../../components/Banner';
+import { failureMessage } from '../../components/connection';
 import FocusAwareStatusBar from '../../components/FocusAwareStatusBar';
 import { screenHeight, screenWidth } from '../../components/metrics';
 import MyCamera from '../../components/MyCamera/MyCamera';
@@ -194,7 +195,7 @@ export default function Edit({ navigation, route }: Props) {
           duration: 3000,
         });
       } else {
-        showBanner({ message: 'Erro ao editar perfil', type: 'danger' });
+        showBanner({ message: failureMessage(error, 'Erro ao editar perfil'), type: 'danger' });
       }
     }
   };

@@ -6,6 +6,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { getFaq } from '../../api/endpoints';
 import type { QuestionRecord } from '../../api/records';
 import FocusAwareStatusBar from '../../components/FocusAwareStatusBar';
+import { LoadFailure } from '../../components/LoadFailure';
 import { screenHeight, screenWidth } from '../../components/metrics';
 import NotFound from '../../components/NotFound';
 import { palette } from '../../components/palette';
@@ -43,7 +44,14 @@ export default function Faq() {
   return (
     <View style={styles.screen}>
       <FocusAwareStatusBar backgroundColor={palette.dark_primary} barStyle="light-content" />
-      {pages.empty ? (
+      {pages.failure ? (
+        <LoadFailure
+          error={pages.failure}
+          text={pages.errorText}
+          onRetry={() => void reload()}
+          color={palette.dark_primary}
+        />
+      ) : pages.empty ? (
         <View style={styles.empty}>
           <NotFound title="Ainda não existe nenhuma pergunta!" color={palette.dark_primary} />
         </View>
@@ -62,6 +70,14 @@ export default function Faq() {
               <View style={styles.footer}>
                 <ActivityIndicator size="small" color={palette.dark_primary} />
               </View>
+            ) : pages.moreFailure ? (
+              <LoadFailure
+                error={pages.moreFailure}
+                text={pages.errorText}
+                onRetry={() => void loadMore()}
+                color={palette.dark_primary}
+                compact
+              />
             ) : null
           }
         />

@@ -1,9 +1,11 @@
-// The body shared by the profile's two lists: spinner, empty view or the
-// records, with a spinner footer while a further page loads.
+// The body shared by the profile's two lists: spinner, empty view, the failed
+// load with its retry, or the records, with a spinner footer while a further
+// page loads.
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { LoadFailure } from '../../components/LoadFailure';
 import { screenHeight } from '../../components/metrics';
 import NotFound from '../../components/NotFound';
 import { palette } from '../../components/palette';
@@ -40,6 +42,9 @@ export function ProfileList<T extends { id: number }>({
   );
   if (emptyFirst && pages.empty) return emptyView;
   if (pages.firstLoad) return <Spinner />;
+  if (pages.failure) {
+    return <LoadFailure error={pages.failure} text={pages.errorText} onRetry={() => void pages.reload()} />;
+  }
   if (!emptyFirst && pages.empty) return emptyView;
   return (
     <View style={styles.page}>
@@ -55,6 +60,13 @@ export function ProfileList<T extends { id: number }>({
             <View style={styles.footer}>
               <ActivityIndicator size="small" color={palette.light_secondary} />
             </View>
+          ) : pages.moreFailure ? (
+            <LoadFailure
+              error={pages.moreFailure}
+              text={pages.errorText}
+              onRetry={() => void pages.loadMore()}
+              compact
+            />
           ) : null
         }
       />

@@ -6,6 +6,7 @@ import React, { useCallback } from 'react';
 
 import { getMySuggestions, getProductByBarcode } from '../../api/endpoints';
 import { showBanner } from '../../components/Banner';
+import { failureMessage } from '../../components/connection';
 import type { ProfileStackParams } from '../../routes/types';
 import { useProductInformation } from '../product/ProductInformationContext';
 import type { SuggestionRecord } from '../../api/records';
@@ -32,8 +33,11 @@ export default function Sugestions() {
       try {
         provideProductInformation(await getProductByBarcode(upc));
         navigation.navigate('Product', { screen: 'Ingredients' });
-      } catch {
-        showBanner({ message: 'Erro ao carregar informações do produto', type: 'danger' });
+      } catch (error) {
+        showBanner({
+          message: failureMessage(error, 'Erro ao carregar informações do produto'),
+          type: 'danger',
+        });
       }
     },
     [navigation, provideProductInformation],

@@ -14,6 +14,12 @@ export interface ProfilePages<T> {
   moreLoad: boolean;
   /** The latest first load answered with no records. */
   empty: boolean;
+  /** Why the latest first load failed, when asking again may help; null otherwise. */
+  failure: unknown;
+  /** The same for the latest further page; `loadMore` asks again. */
+  moreFailure: unknown;
+  /** The screen's own text for a failed load. */
+  errorText: string;
   /** Forgets what was loaded and loads page 1 again. */
   reload: () => Promise<void>;
   loadMore: () => Promise<void>;
@@ -45,9 +51,22 @@ export function useProfilePages<T>(fetchPage: (page: number) => Promise<Page<T>>
       firstLoad: list.searching,
       moreLoad: list.loadingPage,
       empty,
+      failure: list.failure,
+      moreFailure: list.moreFailure,
+      errorText,
       reload,
       loadMore,
     }),
-    [list.items, list.searching, list.loadingPage, empty, reload, loadMore],
+    [
+      list.items,
+      list.searching,
+      list.loadingPage,
+      empty,
+      list.failure,
+      list.moreFailure,
+      errorText,
+      reload,
+      loadMore,
+    ],
   );
 }

@@ -1,6 +1,6 @@
 // The suggestion of a missing product: EAN, name, brand, up to three photos of
 // the package and a description, sent to the server for review.
-import { useActionSheet } from '@expo/react-native-action-sheet';
+import { useActionSheet } from '../../components/useActionSheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '../../components/CommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';

@@ -8,6 +8,7 @@ import { Pressable, Text, View } from 'react-native';
 import { forgetSavedAnswers } from '../../api/savedAnswers';
 import { configure, getSettings } from '../../app/config';
 import { NO_CONNECTION } from '../../components/connection';
+import { RETRY_LABEL } from '../../components/LoadFailure';
 import { giveUpcA, knownProducts, UNKNOWN_BARCODE, type KnownProduct } from '../../../test/barcodes';
 import { cameraDouble } from '../../../test/doubles/expoCamera';
 import { RouteProbe, renderWithProviders } from '../../../test/render';
@@ -146,7 +147,7 @@ describe('reading a code', () => {
     );
   });
 
-  it('a lookup without a connection says so once (not "not found") and stays paused', async () => {
+  it('a lookup without a connection says so once (not "not found"), stays paused and looks the same code up again on retry', async () => {
     const reachable = getSettings().apiBaseUrl;
     await forgetSavedAnswers(); // earlier tests looked this code up
     renderScanner();
@@ -165,6 +166,10 @@ describe('reading a code', () => {
     expect(screen.getAllByText(NO_CONNECTION)).toHaveLength(1);
     expect(screen.queryByText('Esse código de barras não foi encontrado nos nossos registros!')).toBeNull();
     expect(screen.queryByTestId('product-name')).toBeNull();
+
+    // Back online: the retry needs no second scan.
+    fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
+    expect(await screen.findByTestId('product-name')).toHaveTextContent(products[0].nome);
   });
 });
 

@@ -2,15 +2,13 @@
 // scanner looks at a frame only every 300 ms and copies each one through a
 // new bitmap and canvas; here each new frame of the video is read as soon as
 // it is shown and the previous read has finished, through one reused canvas.
-// The barcode reader is set up before expo-camera looks for one.
-import '../../app/barcodeSetup';
-
+// The barcode reader is fetched when the camera first shows.
 import { CameraView } from 'expo-camera';
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { BarcodeHandler } from './barcodeKinds';
-import { readFrame } from './webFrameReader';
+import { prepareReader, readFrame } from './webFrameReader';
 
 interface Props {
   /** Called for each code the camera reads; undefined stops the reader. */
@@ -35,6 +33,8 @@ export default function BarcodeCamera({ onBarcodeScanned, onRefused }: Props) {
   const handler = useRef(onBarcodeScanned);
   handler.current = onBarcodeScanned;
   const reading = onBarcodeScanned !== undefined;
+
+  useEffect(prepareReader, []);
 
   useEffect(() => {
     if (!reading) return undefined;

@@ -3,6 +3,8 @@
 // whose pixels it reads, reused from frame to frame.
 import type { BarcodeScanningResult } from 'expo-camera';
 
+import { prepareBarcodeReader } from '../../app/barcodeSetup';
+
 interface DetectedCode {
   format: string;
   rawValue: string;
@@ -156,6 +158,15 @@ type IdleScope = { requestIdleCallback?: (callback: () => void, options?: { time
 
 const idle = (globalThis as IdleScope).requestIdleCallback;
 const whenIdle = (task: () => void) => (idle ? idle(task, { timeout: 2000 }) : setTimeout(task, 500));
-whenIdle(() => {
-  warmUpReader().catch(() => undefined);
-});
+let prepared = false;
+
+/** Called when a camera shows: fetches the reader, then warms it up while idle. */
+export function prepareReader(): void {
+  if (prepared) return;
+  prepared = true;
+  void prepareBarcodeReader().then(() =>
+    whenIdle(() => {
+      warmUpReader().catch(() => undefined);
+    }),
+  );
+}

@@ -1,0 +1,2 @@
+// Phones move the screen reader into a dialog themselves (see dialogFocus.web.ts).
+export {};

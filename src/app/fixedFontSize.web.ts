@@ -1,2 +1,0 @@
-// Browsers have no system font-size scaling for react-native-web texts.
-export {};
