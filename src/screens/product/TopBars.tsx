@@ -19,8 +19,9 @@ export const TAB_LABELS: Record<string, string> = {
 export type TopBarsProps = Pick<MaterialTopTabBarProps, 'state' | 'navigation'>;
 
 export function TopBars({ state, navigation }: TopBarsProps) {
+  const scrolls = fontScale > 1;
   const bar = (
-    <View style={styles.bar} accessibilityRole="tablist">
+    <View style={[styles.bar, scrolls && styles.barScrolled]} accessibilityRole="tablist">
       {state.routes.map((route, index) => {
         const selected = state.index === index;
         const label = TAB_LABELS[route.name] ?? route.name;
@@ -36,11 +37,7 @@ export function TopBars({ state, navigation }: TopBarsProps) {
             // aria-* rather than accessibilityState, which the web build drops.
             aria-selected={selected}
             onPress={onPress}
-            style={[
-              styles.tab,
-              fontScale > 1 && styles.tabToFit,
-              selected ? styles.tabSelected : styles.tabIdle,
-            ]}
+            style={[styles.tab, scrolls && styles.tabToFit, selected ? styles.tabSelected : styles.tabIdle]}
           >
             <Text
               style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]}
@@ -55,9 +52,14 @@ export function TopBars({ state, navigation }: TopBarsProps) {
   );
   // Labels drawn larger than the design's do not fit three abreast: the bar
   // then scrolls sideways, each tab as wide as its label.
-  if (fontScale === 1) return bar;
+  if (!scrolls) return bar;
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.scrolled}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.scroller}
+      contentContainerStyle={styles.scrolled}
+    >
       {bar}
     </ScrollView>
   );
@@ -66,7 +68,8 @@ export function TopBars({ state, navigation }: TopBarsProps) {
 export default TopBars;
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', flexGrow: 1, backgroundColor: 'white' },
+  bar: { flexDirection: 'row', backgroundColor: 'white' },
+  barScrolled: { flexGrow: 1 },
   tab: {
     flex: 1,
     alignItems: 'center',
@@ -75,6 +78,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 3,
   },
   tabToFit: { flexGrow: 1, flexBasis: 'auto', paddingHorizontal: screenHeight * 0.015 },
+  scroller: { flexGrow: 0 },
   scrolled: { minWidth: '100%' },
   tabSelected: { backgroundColor: 'white', borderTopColor: palette.light_secondary },
   tabIdle: { backgroundColor: '#ffffff80', borderTopColor: 'transparent' },
