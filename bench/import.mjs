@@ -38,9 +38,12 @@ const LOOKUP = { connections: 10, duration: 5 };
 const NOTES = [
   'Where the time goes (profiles of the 10,000-row run): on SQLite about a third is reading the labels',
   '(parse and match, ~50 µs a label), a third inserting the 29 ingredient links of each product (one',
-  'JSON parameter per batch), the rest the product rows with their search-index triggers, scores and',
-  'commits. On PostgreSQL the links dominate: their two foreign keys are checked row by row (the same',
-  '58,000 links take 1.3 s into product_ingredients and 0.24 s into a copy without the constraints).',
+  'JSON parameter per batch; a prepared statement run per link measured slower), the rest the product',
+  'rows with their search-index triggers, scores and commits. On PostgreSQL the links dominate: their',
+  'two foreign keys are checked row by row, so four batches of 2000 are written at once on their own',
+  'connections (one at a time: ~950 rows/s at 100,000 rows). Smaller batches (500 or 1000, four to eight',
+  'in flight) wrote as fast or faster but slowed the lookups 6-20 ×: each statement adding products makes',
+  'the server drop its product cache. Without the heap-growth setting the importer peaked at 324 MiB.',
 ].join('\n');
 
 const { values: args } = parseArgs({
