@@ -38,9 +38,12 @@ const LOOKUP = { connections: 10, duration: 5 };
 const NOTES = [
   'Where the time goes (profiles of the 10,000-row run): on SQLite about a third is reading the labels',
   '(parse and match, ~50 µs a label), a third inserting the 29 ingredient links of each product (one',
-  'JSON parameter per batch), the rest the product rows with their search-index triggers, scores and',
-  'commits. On PostgreSQL the links dominate: their two foreign keys are checked row by row (the same',
-  '58,000 links take 1.3 s into product_ingredients and 0.24 s into a copy without the constraints).',
+  'JSON parameter per batch; a prepared statement run per link measured slower), the rest the product',
+  'rows with their search-index triggers, scores and commits. On PostgreSQL the links dominate: their',
+  'two foreign keys are checked row by row, so four batches of 2000 are written at once on their own',
+  'connections (one at a time: ~950 rows/s at 100,000 rows). Smaller batches (500 or 1000, four to eight',
+  'in flight) wrote as fast or faster but slowed the lookups 6-20 ×: each statement adding products makes',
+  'the server drop its product cache. Without the heap-growth setting the importer peaked at 324 MiB.',
 ].join('\n');
 
 const { values: args } = parseArgs({
@@ -170,6 +173,7 @@ async function benchOne(engine, rows, file) {
     await lookups(url, 'warm-up');
     const idle = await lookups(url, 'idle');
     log(`[${engine} ${rows}] idle lookups p99 ${idle.latencyMs.p99} ms; importing…`);
+    const load = os.loadavg()[0];
     const run = runImport(file, env);
     // Lookups while the import writes (after its start-up), when it lasts long enough.
     await new Promise((r) => setTimeout(r, 2000));
@@ -182,6 +186,7 @@ async function benchOne(engine, rows, file) {
       engine,
       rows,
       rowsPerSecond: result.rowsPerSecond,
+      loadAverage: Math.round(load * 10) / 10,
       importSeconds: result.importSeconds,
       wallSeconds: Math.round(result.wallSeconds * 10) / 10,
       peakMiB: result.peakMiB,
@@ -214,6 +219,7 @@ const table = markdownTable(
   [
     'engine, rows',
     'rows/s',
+    'load',
     'wall s',
     'peak RSS MiB',
     'lookup p99 idle ms',
@@ -223,6 +229,7 @@ const table = markdownTable(
   results.map((r) => [
     `${r.engine}, ${r.rows.toLocaleString('en')}`,
     String(r.rowsPerSecond),
+    String(r.loadAverage),
     String(r.wallSeconds),
     String(r.peakMiB),
     String(r.idleP99Ms),
@@ -237,7 +244,8 @@ writeSection(
     `\`npm run bench:import\` (bench/import.mjs): \`catalogue import products\` of a generated file in the`,
     `open database's CSV layout (labels of 15-40 ingredients, about 10 % of the names unknown to the base)`,
     `into a fresh database holding the demo catalogue, while the server runs on it. rows/s is the`,
-    `importer's own count (reading to last commit); wall s adds the command's start-up and migrations.`,
+    `importer's own count (reading to last commit); load is the machine's 1-minute load average as the`,
+    `import started; wall s adds the command's start-up and migrations.`,
     `Lookups: one demo barcode, ${LOOKUP.connections} connections for ${LOOKUP.duration} s, idle and during the import`,
     `(only for runs long enough). Targets: ≥ ${TARGETS.sqliteRowsPerSecond} rows/s on SQLite, ≥ ${TARGETS.postgresRowsPerSecond} on PostgreSQL,`,
     `≤ ${TARGETS.residentMiB} MiB, lookup p99 during ≤ ${TARGETS.lookupP99Factor} × idle.`,

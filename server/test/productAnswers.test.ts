@@ -104,6 +104,42 @@ describe('product answers', () => {
     expect(guest.reviews.find((r: { id: number }) => r.id === reviewId).curtido).toBe(false);
   });
 
+  it('are the same bytes for callers with the same like and stars, and each caller sees their own', async () => {
+    const [cris, davi, eva] = [await createUser(app), await createUser(app), await createUser(app)];
+    const mark = async (user: TestUser, nota: number) => {
+      await app.inject({ method: 'POST', url: `/api/produtos/${productId}/favoritar/`, headers: user.auth });
+      await app.inject({
+        method: 'POST',
+        url: `/api/produtos/${productId}/estrelinha/`,
+        headers: user.auth,
+        payload: { nota },
+      });
+    };
+    await mark(cris, 3);
+    await mark(davi, 3);
+    const answerOf = async (user: TestUser) => {
+      const answer = await get(`/api/produtos/${productId}/`, { ...user.auth, 'accept-encoding': 'gzip' });
+      const record = JSON.parse(zlib.gunzipSync(answer.rawPayload).toString());
+      return { etag: answer.headers.etag, marks: [record.curtido, record.nota_dada] };
+    };
+    const [c, d, e] = [await answerOf(cris), await answerOf(davi), await answerOf(eva)];
+    expect([c.marks, d.marks, e.marks]).toEqual([
+      [true, 3],
+      [true, 3],
+      [false, false],
+    ]);
+    expect(d.etag).toBe(c.etag);
+    expect(e.etag).not.toBe(c.etag);
+    await app.inject({
+      method: 'POST',
+      url: `/api/produtos/${productId}/estrelinha/`,
+      headers: davi.auth,
+      payload: { nota: 4 },
+    });
+    expect((await answerOf(davi)).marks).toEqual([true, 4]);
+    expect((await answerOf(cris)).marks).toEqual([true, 3]);
+  });
+
   it('answer 304 to the ETag of the copy the caller has, and a new ETag once the product changed', async () => {
     const first = await get(`/api/produtos/${productId}/`, ana.auth);
     const etag = String(first.headers.etag);

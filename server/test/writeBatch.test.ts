@@ -14,38 +14,52 @@ beforeAll(async () => {
   productIds = await catalogueFixtures(app.db).products(12);
 });
 
-const likedIds = async () =>
-  (await app.db.selectFrom('product_likes').select('product_id').where('user_id', '=', ana.user.id).execute())
+const likedIds = async (user: TestUser = ana) =>
+  (
+    await app.db
+      .selectFrom('product_likes')
+      .select('product_id')
+      .where('user_id', '=', user.user.id)
+      .execute()
+  )
     .map((r) => r.product_id)
     .sort((a, b) => a - b);
 
 describe('batched writes', () => {
-  it('commit together, and one that fails is refused alone while the others are stored', async () => {
-    const batcher = new WriteBatcher(app.db);
-    const outcomes = await Promise.allSettled(
-      productIds.map((productId, i) =>
-        batcher.run(async (trx) => {
-          await trx
-            .insertInto('product_likes')
-            .values({ user_id: ana.user.id, product_id: productId, created_at: nowIso() })
-            .execute();
-          if (i === 4) throw new Error('refused after its insert');
-          // A statement error inside the batch (duplicate key) is undone alone too.
-          if (i === 7) {
+  // One lane, as on SQLite; several batches committing at once, as on PostgreSQL.
+  it.each([1, 3])(
+    'commit together, and one that fails is refused alone while the others are stored (%i lanes)',
+    async (lanes) => {
+      const user = lanes === 1 ? ana : await createUser(app);
+      const batcher = new WriteBatcher(app.db, lanes);
+      const outcomes = await Promise.allSettled(
+        productIds.map((productId, i) =>
+          batcher.run(async (trx) => {
             await trx
               .insertInto('product_likes')
-              .values({ user_id: ana.user.id, product_id: productId, created_at: nowIso() })
+              .values({ user_id: user.user.id, product_id: productId, created_at: nowIso() })
               .execute();
-          }
-          return productId;
-        }),
-      ),
-    );
-    expect(outcomes.map((o) => o.status)).toEqual(
-      productIds.map((_, i) => (i === 4 || i === 7 ? 'rejected' : 'fulfilled')),
-    );
-    expect(await likedIds()).toEqual(productIds.filter((_, i) => i !== 4 && i !== 7));
-  });
+            if (i === 4) throw new Error('refused after its insert');
+            // A statement error inside the batch (duplicate key) is undone alone too.
+            if (i === 7) {
+              await trx
+                .insertInto('product_likes')
+                .values({ user_id: user.user.id, product_id: productId, created_at: nowIso() })
+                .execute();
+            }
+            return productId;
+          }, productId),
+        ),
+      );
+      expect(outcomes.map((o) => o.status)).toEqual(
+        productIds.map((_, i) => (i === 4 || i === 7 ? 'rejected' : 'fulfilled')),
+      );
+      expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : null))).toEqual(
+        productIds.map((id, i) => (i === 4 || i === 7 ? null : id)),
+      );
+      expect(await likedIds(user)).toEqual(productIds.filter((_, i) => i !== 4 && i !== 7));
+    },
+  );
 
   it('keep the other write of a batch of two, and undo a lone write that fails', async () => {
     const batcher = new WriteBatcher(app.db);

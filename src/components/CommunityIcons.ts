@@ -2,7 +2,7 @@
 // and history tabs and the barcodes. The font of the full set holds thousands
 // of icons (1.3 MB, with a map of every name in the code); the app ships a
 // cut of it with only these glyphs, made from the font in @expo/vector-icons
-// (whose licence covers it) with fontTools:
+// (whose licence covers it) with fontTools (Debian: python3-fonttools):
 //
 //   python3 -m fontTools.subset \
 //     node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf \

@@ -1,5 +1,7 @@
 import type { DatabaseEngine } from '../config.js';
+import { sql } from 'kysely';
 import { nowIso } from '../db/database.js';
+import { preparedQuery } from '../db/preparedQuery.js';
 import { historyQueueFor } from './historyQueue.js';
 import type { Db } from './productRepository.js';
 
@@ -11,8 +13,31 @@ import type { Db } from './productRepository.js';
 
 export type Toggle = 'added' | 'removed' | 'unchanged';
 
-/** Likes a product the user has not liked, takes the like back otherwise. */
-export async function toggleProductLike(trx: Db, userId: number, productId: number): Promise<Toggle> {
+/** What a like toggle did, and the product's category (for the product cache). */
+export interface LikeToggle {
+  change: Toggle;
+  categoryId: number | null;
+}
+
+/**
+ * Likes a product the user has not liked, takes the like back otherwise;
+ * undefined when there is no such product. On PostgreSQL the whole toggle is
+ * one statement (one round trip); SQLite runs its statements in-process.
+ */
+export async function toggleProductLike(
+  trx: Db,
+  engine: DatabaseEngine,
+  userId: number,
+  productId: number,
+): Promise<LikeToggle | undefined> {
+  if (engine === 'postgres') return toggleLikeInOneStatement(trx, userId, productId);
+  const product = await trx
+    .selectFrom('products')
+    .select('category_id')
+    .where('id', '=', productId)
+    .executeTakeFirst();
+  if (!product) return undefined;
+  const categoryId = product.category_id;
   const removed = await trx
     .deleteFrom('product_likes')
     .where('user_id', '=', userId)
@@ -20,7 +45,7 @@ export async function toggleProductLike(trx: Db, userId: number, productId: numb
     .executeTakeFirst();
   if (Number(removed.numDeletedRows) > 0) {
     await moveCounter(trx, productId, 'likes_count', -Number(removed.numDeletedRows));
-    return 'removed';
+    return { change: 'removed', categoryId };
   }
   const added = await trx
     .insertInto('product_likes')
@@ -30,9 +55,51 @@ export async function toggleProductLike(trx: Db, userId: number, productId: numb
   const inserted = Number(added.numInsertedOrUpdatedRows ?? 0);
   if (inserted > 0) {
     await moveCounter(trx, productId, 'likes_count', inserted);
-    return 'added';
+    return { change: 'added', categoryId };
   }
-  return 'unchanged';
+  return { change: 'unchanged', categoryId };
+}
+
+// The delete, the insert when nothing was deleted, and the counter's move by
+// the rows they changed. Every part sees the same snapshot; a parallel toggle
+// of the same like waits on the row (delete) or the key (insert), as the
+// separate statements would.
+const likeToggleRows = preparedQuery(
+  (db: Db, userId: number, productId: number, now: string) =>
+    sql<{ found: number; category_id: number | null; removed: number; added: number }>`
+    with product as (
+      select id, category_id from products where id = ${productId}
+    ), removed as (
+      delete from product_likes where user_id = ${userId} and product_id = ${productId}
+      returning product_id
+    ), added as (
+      insert into product_likes (user_id, product_id, created_at)
+      select ${userId}, id, ${now} from product
+      where not exists (select 1 from removed)
+      on conflict (user_id, product_id) do nothing
+      returning product_id
+    ), moved as (
+      update products
+      set likes_count = likes_count + (select count(*) from added) - (select count(*) from removed)
+      where id = ${productId} and exists (select 1 from removed union all select 1 from added)
+      returning id
+    )
+    select (select count(*) from product) as found,
+      (select category_id from product) as category_id,
+      (select count(*) from removed) as removed,
+      (select count(*) from added) as added`,
+);
+
+async function toggleLikeInOneStatement(
+  trx: Db,
+  userId: number,
+  productId: number,
+): Promise<LikeToggle | undefined> {
+  const [row] = await likeToggleRows(trx, userId, productId, nowIso());
+  if (!row || Number(row.found) === 0) return undefined;
+  const categoryId = row.category_id === null ? null : Number(row.category_id);
+  const change = Number(row.removed) > 0 ? 'removed' : Number(row.added) > 0 ? 'added' : 'unchanged';
+  return { change, categoryId };
 }
 
 type Counter = 'likes_count' | 'lists_count' | 'reviews_count' | 'rating_count';
@@ -49,7 +116,8 @@ export async function moveCounter(trx: Db, productId: number, counter: Counter, 
 /**
  * Sets the user's star rating of a product (1 to 5). The rating count and sum
  * on the product row move by the difference to the previous rating, read under
- * a row lock on PostgreSQL (SQLite has a single writer).
+ * a row lock on PostgreSQL (SQLite has a single writer). On PostgreSQL each
+ * step is one statement: the first rating, else the change of the rating.
  */
 export async function setRating(
   trx: Db,
@@ -59,6 +127,11 @@ export async function setRating(
   nota: number,
 ): Promise<void> {
   const now = nowIso();
+  if (engine === 'postgres') {
+    const [first] = await firstRatingRows(trx, userId, productId, nota, now);
+    if (Number(first?.added) === 0) await changedRatingRows(trx, userId, productId, nota, now);
+    return;
+  }
   const inserted = await trx
     .insertInto('ratings')
     .values({ user_id: userId, product_id: productId, nota, updated_at: now })
@@ -75,13 +148,12 @@ export async function setRating(
       .execute();
     return;
   }
-  let previous = trx
+  const old = await trx
     .selectFrom('ratings')
     .select('nota')
     .where('user_id', '=', userId)
-    .where('product_id', '=', productId);
-  if (engine === 'postgres') previous = previous.forUpdate();
-  const old = await previous.executeTakeFirst();
+    .where('product_id', '=', productId)
+    .executeTakeFirst();
   if (!old) return; // removed meanwhile together with the account
   await trx
     .updateTable('ratings')
@@ -97,6 +169,42 @@ export async function setRating(
       .execute();
   }
 }
+
+// The rating and the counters' move by it, when the user had not rated the product.
+const firstRatingRows = preparedQuery(
+  (db: Db, userId: number, productId: number, nota: number, now: string) =>
+    sql<{ added: number }>`
+    with added as (
+      insert into ratings (user_id, product_id, nota, updated_at)
+      values (${userId}, ${productId}, ${nota}, ${now})
+      on conflict (user_id, product_id) do nothing
+      returning nota
+    ), moved as (
+      update products set rating_count = rating_count + 1, rating_sum = rating_sum + ${nota}
+      where id = ${productId} and exists (select 1 from added)
+      returning id
+    )
+    select count(*) as added from added`,
+);
+
+// A changed rating: the previous one read under a row lock (a parallel change
+// waits, and this one then sees its result), and the sum moved by the difference.
+const changedRatingRows = preparedQuery(
+  (db: Db, userId: number, productId: number, nota: number, now: string) =>
+    sql<{ found: number }>`
+    with old as (
+      select nota from ratings where user_id = ${userId} and product_id = ${productId} for update
+    ), changed as (
+      update ratings set nota = ${nota}, updated_at = ${now}
+      where user_id = ${userId} and product_id = ${productId} and exists (select 1 from old)
+      returning nota
+    ), moved as (
+      update products set rating_sum = rating_sum + ${nota} - (select nota from old)
+      where id = ${productId} and exists (select 1 from changed) and (select nota from old) <> ${nota}
+      returning id
+    )
+    select count(*) as found from old`,
+);
 
 /**
  * Records that the user opened the product: each product once, at its latest

@@ -132,13 +132,17 @@ export function catalogueProducts(
   if (engine === 'sqlite' && words.length > 0 && options.categoryId === undefined) {
     source = wholeCatalogueFts(reads, words);
   } else {
-    let base = reads.selectFrom('products');
-    if (options.categoryId !== undefined) base = base.where('products.category_id', '=', options.categoryId);
-    if (words.length > 0) base = base.where(matches(engine, 'products', words));
+    // Built only when a count or page is not kept: building costs about as much as a kept answer.
+    const base = () => {
+      let query = reads.selectFrom('products');
+      if (options.categoryId !== undefined)
+        query = query.where('products.category_id', '=', options.categoryId);
+      return words.length > 0 ? query.where(matches(engine, 'products', words)) : query;
+    };
     source = {
-      count: () => countOf(base.select('products.id')),
+      count: () => countOf(base().select('products.id')),
       pageIds: async ({ limit, offset }) =>
-        (await base.select('products.id').orderBy('products.id').limit(limit).offset(offset).execute()).map(
+        (await base().select('products.id').orderBy('products.id').limit(limit).offset(offset).execute()).map(
           (r) => r.id,
         ),
     };
@@ -240,13 +244,15 @@ export function searchIngredients(
   search?: string,
 ): TextListing<IngredientRow> {
   const words = searchWords(search);
-  let base = readerFor(db).selectFrom('ingredients');
-  if (words.length > 0) base = base.where(matches(engine, 'ingredients', words));
+  const base = () => {
+    const query = readerFor(db).selectFrom('ingredients');
+    return words.length > 0 ? query.where(matches(engine, 'ingredients', words)) : query;
+  };
   const source = {
-    count: () => countOf(base.select('ingredients.id')),
+    count: () => countOf(base().select('ingredients.id')),
     pageIds: async ({ limit, offset }: PageWindow) =>
       (
-        await base
+        await base()
           .select('ingredients.id')
           .orderBy('ingredients.search_text')
           .orderBy('ingredients.id')

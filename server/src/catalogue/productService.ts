@@ -185,6 +185,8 @@ interface GuestAnswer {
   answer: ProductAnswer;
   /** The reviews and the closing brace, as anyone without votes on them gets them. */
   reviews: CompressedPart;
+  /** The answers for signed-in callers without votes on the reviews, by their like and stars. */
+  marked: Map<string, ProductAnswer>;
   validUntil: number;
 }
 
@@ -213,6 +215,7 @@ function guestAnswerOf(product: SharedProduct, now: Date): GuestAnswer {
   const guest = {
     answer: new ProductAnswer(parts, crcOf(parts)),
     reviews,
+    marked: new Map<string, ProductAnswer>(),
     validUntil: reviewAgesChangeAt(product, now),
   };
   guestAnswers.set(product, guest);
@@ -241,9 +244,23 @@ export async function productAnswerForViewer(
   if (viewerId === null) return guest.answer;
   const { liked, nota, votes } = await viewerStateOf(db, id, viewerId);
   const { head, middle } = sharedJsonOf(product);
-  const marks = storedPart(Buffer.from(`,"curtido":${liked},"nota_dada":${nota ?? false}`));
+  const marksText = `,"curtido":${liked},"nota_dada":${nota ?? false}`;
   const hasVotes = product.reviews.some((r) => votes.has(r.id));
-  const reviews = hasVotes ? storedPart(reviewsPart(product, votes, now)) : guest.reviews;
-  const parts = [head, marks, middle, reviews];
-  return new ProductAnswer(parts, crcOf(parts));
+  if (hasVotes) {
+    const parts = [
+      head,
+      storedPart(Buffer.from(marksText)),
+      middle,
+      storedPart(reviewsPart(product, votes, now)),
+    ];
+    return new ProductAnswer(parts, crcOf(parts));
+  }
+  // Without votes, callers with the same like and stars get the same bytes:
+  // twelve answers at most, each assembled (and compressed) once.
+  let answer = guest.marked.get(marksText);
+  if (!answer) {
+    const parts = [head, storedPart(Buffer.from(marksText)), middle, guest.reviews];
+    guest.marked.set(marksText, (answer = new ProductAnswer(parts, crcOf(parts))));
+  }
+  return answer;
 }

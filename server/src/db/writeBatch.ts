@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { PostgresAdapter, type Kysely, type Transaction } from 'kysely';
 import type { Database } from './schema.js';
 
 // Small writes that many people make at once (a like, a star rating) share
@@ -10,8 +10,16 @@ import type { Database } from './schema.js';
 // one is refused: a write must therefore do nothing but its statements. No
 // write is answered before the commit that holds it, so nothing acknowledged
 // can be lost.
+//
+// On PostgreSQL several batches commit at once, each on a connection of its
+// own: a batch spends most of its time waiting for round trips and its
+// commit's flush. Writes name the product they change, and the writes of one
+// product always go to the same lane, so two batches never wait on each
+// other's rows (nor deadlock on them).
 
 const MAX_WRITES = 64;
+/** Batches committing at once on PostgreSQL (the pool keeps connections for everything else). */
+const POSTGRES_LANES = 4;
 
 interface Job {
   work: (trx: Transaction<Database>) => Promise<unknown>;
@@ -19,33 +27,42 @@ interface Job {
   reject(error: unknown): void;
 }
 
+interface Lane {
+  waiting: Job[];
+  running: boolean;
+}
+
 export class WriteBatcher {
   readonly #db: Kysely<Database>;
-  #waiting: Job[] = [];
-  #running = false;
+  readonly #lanes: Lane[];
 
-  constructor(db: Kysely<Database>) {
+  constructor(db: Kysely<Database>, lanes = 1) {
     this.#db = db;
+    this.#lanes = Array.from({ length: Math.max(1, lanes) }, () => ({ waiting: [], running: false }));
   }
 
-  /** Runs `work` inside a shared transaction; resolves with its result once that committed. */
-  run<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  /**
+   * Runs `work` inside a shared transaction; resolves with its result once
+   * that committed. `key` (the product the write changes) picks the lane.
+   */
+  run<T>(work: (trx: Transaction<Database>) => Promise<T>, key = 0): Promise<T> {
+    const lane = this.#lanes[Math.abs(Math.trunc(key)) % this.#lanes.length]!;
     return new Promise<T>((resolve, reject) => {
-      this.#waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
-      if (!this.#running) {
-        this.#running = true;
+      lane.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (!lane.running) {
+        lane.running = true;
         // Writes of the same turn of the event loop join the first batch.
-        setImmediate(() => void this.#drain());
+        setImmediate(() => void this.#drain(lane));
       }
     });
   }
 
-  async #drain(): Promise<void> {
-    while (this.#waiting.length > 0) {
-      const jobs = this.#waiting.splice(0, MAX_WRITES);
+  async #drain(lane: Lane): Promise<void> {
+    while (lane.waiting.length > 0) {
+      const jobs = lane.waiting.splice(0, MAX_WRITES);
       await this.#commit(jobs);
     }
-    this.#running = false;
+    lane.running = false;
   }
 
   async #commit(jobs: Job[]): Promise<void> {
@@ -77,6 +94,10 @@ const batchers = new WeakMap<Kysely<Database>, WriteBatcher>();
 /** The write batcher of one database (each test app has its own). */
 export function writeBatchFor(db: Kysely<Database>): WriteBatcher {
   let batcher = batchers.get(db);
-  if (!batcher) batchers.set(db, (batcher = new WriteBatcher(db)));
+  if (!batcher) {
+    // SQLite has one writer: its batches take turns whatever the lanes.
+    const lanes = db.getExecutor().adapter instanceof PostgresAdapter ? POSTGRES_LANES : 1;
+    batchers.set(db, (batcher = new WriteBatcher(db, lanes)));
+  }
   return batcher;
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import v8 from 'node:v8';
 import { sql, type Kysely } from 'kysely';
 import type { DatabaseEngine } from '../config.js';
 import type { Database } from '../db/database.js';
@@ -23,13 +24,23 @@ import { recordImportRun } from './importRuns.js';
  * Rows per batch and batches written at once. SQLite has one writer: large
  * batches, one at a time. PostgreSQL checks the two foreign keys of each
  * ingredient link row by row, which bounds what one connection writes, so
- * batches go side by side, each on its own connection; smaller ones keep
- * what the batches in flight hold in memory about the same.
+ * batches go side by side, each on its own connection. Every statement that
+ * adds products makes running servers drop their product cache (the products
+ * are new to it), so batches stay large: smaller ones drop it several times
+ * more often and slow the servers' lookups.
  */
 export const BATCHING: Record<DatabaseEngine, { size: number; inFlight: number }> = {
   sqlite: { size: 2000, inFlight: 1 },
-  postgres: { size: 500, inFlight: 6 },
+  postgres: { size: 2000, inFlight: 4 },
 };
+
+/**
+ * Heap growth between full collections, in percent. Batches in flight live
+ * long enough to be promoted to the old generation, and by default V8 lets it
+ * grow to several times what is alive before collecting it; this keeps the
+ * import's memory near what its batches hold, for a little more collection work.
+ */
+const HEAP_GROWTH_PERCENT = 50;
 
 export interface ImportOptions {
   dryRun?: boolean;
@@ -111,10 +122,9 @@ export async function importProducts(
   }
   const writer = await ProductWriter.open(db, engine);
   summary.emptyBase = writer.index.byKey.size === 0;
-  const writes = new BatchPipeline(
-    writer,
-    dryRun ? { dryRun } : { inFlight: options.batchesInFlight ?? BATCHING[engine].inFlight },
-  );
+  const inFlight = dryRun ? 1 : (options.batchesInFlight ?? BATCHING[engine].inFlight);
+  if (inFlight > 1) v8.setFlagsFromString(`--heap-growing-percent=${HEAP_GROWTH_PERCENT}`);
+  const writes = new BatchPipeline(writer, dryRun ? { dryRun } : { inFlight });
   const terms = await CatalogueTerms.load(db, { create: !dryRun });
   const report = new ImportReport(options.reportFile ?? null);
   const country = options.country ? countryTag(options.country) : null;

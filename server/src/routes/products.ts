@@ -7,7 +7,7 @@ import { likedProducts, ratedProducts, viewedProducts, type Listing } from '../c
 import { barcodeLookupsFor } from '../catalogue/barcodeLookups.js';
 import { productCacheFor } from '../catalogue/productCache.js';
 import { toProductCard } from '../catalogue/productRecords.js';
-import { productExists, type ProductCardRow } from '../catalogue/productRepository.js';
+import type { ProductCardRow } from '../catalogue/productRepository.js';
 import { productAnswerForViewer, type ProductKey } from '../catalogue/productService.js';
 import {
   Detail,
@@ -107,10 +107,11 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const user = await requireUser(request);
       const { id } = request.params;
-      if (!(await productExists(db, id))) throw notFound();
       // Committed together with the other likes and ratings of the moment (writeBatch.ts).
-      const change = await writes.run((trx) => toggleProductLike(trx, user.id, id));
-      if (change !== 'unchanged') cache.invalidate(id);
+      const toggle = await writes.run((trx) => toggleProductLike(trx, app.engine, user.id, id), id);
+      if (!toggle) throw notFound();
+      cache.noteCategory(id, toggle.categoryId);
+      if (toggle.change !== 'unchanged') cache.invalidate(id);
       return reply.code(204).send();
     },
   );

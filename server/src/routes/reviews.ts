@@ -201,7 +201,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params;
       if (!(await productExists(db, id))) throw notFound();
       // Committed together with the other ratings and likes of the moment.
-      await writeBatchFor(db).run((trx) => setRating(trx, engine, user.id, id, request.body.nota));
+      await writeBatchFor(db).run((trx) => setRating(trx, engine, user.id, id, request.body.nota), id);
       cache.invalidate(id);
       return reply.code(204).send(null);
     },
