@@ -53,32 +53,56 @@ jest.mock('react-native-webview', () => {
 // crashes the jest worker (and fails whichever file runs on it then), and
 // while it waits (up to a Banner's duration) it keeps the worker from exiting
 // when the run ends ("a worker process has failed to exit gracefully"). Once a
-// host is unmounted, or the file is over, its show and hide steps do nothing
-// and a hide timer set after its unmounting is cleared at once.
+// host is unmounted, or the file is over, its show and hide steps do nothing,
+// every hide timer it was given is cleared, and one set later is cleared at once.
 {
+  type Timer = ReturnType<typeof setTimeout>;
   type Host = {
     __gone?: boolean;
+    __timers?: Set<Timer>;
     toggleVisibility(...args: unknown[]): unknown;
     componentWillUnmount?(): void;
   };
   const FlashMessage: { prototype: Host } = require('react-native-flash-message').default;
+  const shown = new Set<Host>();
   let fileOver = false;
+  // Every hide timer a host is given is kept: a show that interrupts a running
+  // one overwrites the earlier timer's handle, which would then never be cleared.
+  const keepTimers = (host: Host) => {
+    if (host.__timers) return;
+    const timers = new Set<Timer>();
+    let current: Timer | undefined;
+    host.__timers = timers;
+    Object.defineProperty(host, '_hideTimeout', {
+      configurable: true,
+      get: () => current,
+      set: (timer: Timer | undefined) => {
+        if (host.__gone) return clearTimeout(timer);
+        current = timer;
+        if (timer !== undefined) timers.add(timer);
+      },
+    });
+  };
+  const retire = (host: Host) => {
+    host.__gone = true;
+    shown.delete(host);
+    for (const timer of host.__timers ?? []) clearTimeout(timer);
+    host.__timers?.clear();
+  };
   afterAll(() => {
     fileOver = true;
+    for (const host of shown) retire(host);
   });
   const unmount = FlashMessage.prototype.componentWillUnmount;
   FlashMessage.prototype.componentWillUnmount = function (this: Host) {
-    this.__gone = true;
     unmount?.call(this);
-    Object.defineProperty(this, '_hideTimeout', {
-      configurable: true,
-      get: () => undefined,
-      set: (timer: ReturnType<typeof setTimeout> | undefined) => clearTimeout(timer),
-    });
+    retire(this);
   };
   const toggleVisibility = FlashMessage.prototype.toggleVisibility;
   FlashMessage.prototype.toggleVisibility = function (this: Host, ...args: unknown[]) {
     if (this.__gone || fileOver) return undefined;
+    keepTimers(this);
+    shown.add(this);
     return toggleVisibility.apply(this, args);
   };
 }

@@ -103,7 +103,7 @@ describe('profile', () => {
     assert.equal(relogin.status, 200);
 
     // Back on the profile, the new name shows in the header.
-    await page.getByRole('link', { name: /back/ }).first().click();
+    await page.getByRole('link', { name: 'Voltar', exact: true }).first().click();
     await text(page, 'Joanna Ramos').waitFor(VISIBLE);
     await page.waitForFunction(
       (name) => [...document.querySelectorAll('img')].some((img) => img.src.endsWith(name)),
@@ -118,7 +118,7 @@ describe('profile', () => {
     await button(page, 'FAQ').click();
     await page.locator('text=/\\?$/').first().waitFor(VISIBLE);
     await still(page, 'profile-faq');
-    await page.getByRole('link', { name: /back/ }).last().click();
+    await page.getByRole('link', { name: 'Voltar', exact: true }).last().click();
 
     // Signing out.
     await button(page, 'Sair').click();

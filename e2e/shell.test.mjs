@@ -23,6 +23,14 @@ const emailField = (page) => page.getByPlaceholder('Digite seu e-mail', { exact:
 const passwordField = (page) => page.getByPlaceholder('Digite sua senha', { exact: true });
 
 /** A finger swipe from right to left across the middle of the screen. */
+/** Whether the locator shows within the time given (no failure when it does not). */
+function shownWithin(locator, timeout) {
+  return locator.waitFor({ state: 'visible', timeout }).then(
+    () => true,
+    () => false,
+  );
+}
+
 function swipeLeft(page) {
   return swipe(page, { x: 330, y: 400 }, { x: 50, y: 400 }, 10);
 }
@@ -99,8 +107,15 @@ describe('signed-out side', () => {
     const page = await app.open(t);
     await button(page, 'Skip').waitFor(VISIBLE);
     for (let slide = 2; slide <= 6; slide++) {
-      await swipeLeft(page);
-      await page.getByLabel(`Página ${slide} de 6`).waitFor(VISIBLE);
+      // A busy browser can drop a touch gesture: swipe again only while the
+      // page shown is still the one before, so that none is skipped.
+      const shown = page.getByLabel(`Página ${slide} de 6`);
+      for (let attempt = 1; attempt < 4; attempt++) {
+        await swipeLeft(page);
+        if (await shownWithin(shown, 5000)) break;
+        if (!(await page.getByLabel(`Página ${slide - 1} de 6`).isVisible())) break;
+      }
+      await shown.waitFor(VISIBLE);
     }
     await page.getByText('Vamos começar', { exact: true }).waitFor(VISIBLE);
     assert.equal(await button(page, 'Skip').count(), 0);
@@ -132,7 +147,7 @@ describe('signed-out side', () => {
     await screenshot(page, 'shell-privacy-document');
 
     // Opened by its address, it still has the start page below it.
-    await page.getByRole('link', { name: /back/ }).or(button(page, 'Voltar')).first().click();
+    await page.getByRole('link', { name: 'Voltar', exact: true }).or(button(page, 'Voltar')).first().click();
     await button(page, 'Comece agora').waitFor(VISIBLE);
   });
 
