@@ -28,6 +28,28 @@ async function scriptsOfThePage(serverUrl) {
   return [...html.matchAll(/<script[^>]* src="([^"]+)"/g)].map((match) => match[1]).sort();
 }
 
+/** The pictures `page` fetched, by address, as they arrive. */
+function recordPictures(page) {
+  const pictures = new Set();
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image') pictures.add(request.url());
+  });
+  return pictures;
+}
+
+/** Where each fetched picture sits on the page, against the window's size. */
+function placesOf(page, addresses) {
+  return page.evaluate((wanted) => {
+    const boxes = new Map();
+    for (const img of document.querySelectorAll('img')) {
+      if (!wanted.includes(img.src) || boxes.has(img.src)) continue;
+      const { left, top, right, bottom } = img.getBoundingClientRect();
+      boxes.set(img.src, { left, top, right, bottom });
+    }
+    return { boxes: [...boxes.entries()], width: innerWidth, height: innerHeight };
+  }, addresses);
+}
+
 const holdingGestures = (scripts) =>
   [...scripts].filter(([, text]) => text.includes(GESTURE_ENGINE)).map(([path]) => path);
 
@@ -61,6 +83,44 @@ describe('first page of the web build', () => {
     await button(page, 'Ampliar imagem do produto').click();
     await page.getByLabel('Imagem do produto ampliável').waitFor(VISIBLE);
     assert.equal(holdingGestures(scripts).length, 1);
+    assert.deepEqual(page.problems, []);
+  });
+
+  test('the home fetches the pictures of what is in view; a carousel fetches the rest as it turns', async (t) => {
+    const account = await createAccount(app.server.url);
+    let pictures;
+    const page = await app.open(t, signedInStorage(account), {
+      beforeLoad: async (p) => {
+        pictures = recordPictures(p);
+      },
+    });
+    await page.getByRole('button', { name: /^Buscar por \d+ Produtos\.\.\.$/ }).waitFor(VISIBLE);
+    await page.waitForLoadState('networkidle');
+
+    // Every picture fetched belongs to a box in the window or just beside it.
+    const near = 300;
+    const { boxes, width, height } = await placesOf(page, [...pictures]);
+    const far = boxes.filter(
+      ([, box]) =>
+        box.left > width + near || box.top > height + near || box.right < -near || box.bottom < -near,
+    );
+    assert.deepEqual(far, []);
+
+    // The cards beyond the first carousel's right edge get theirs once it turns.
+    const before = pictures.size;
+    const turned = await page.evaluate(() => {
+      const rows = [...document.querySelectorAll('div')].filter(
+        (div) =>
+          div.scrollWidth > div.clientWidth + 100 &&
+          ['auto', 'scroll'].includes(getComputedStyle(div).overflowX),
+      );
+      for (const row of rows) row.scrollLeft = row.scrollWidth;
+      return rows.length;
+    });
+    assert.ok(turned > 0, 'the home has carousels wider than the window');
+    for (let waited = 0; pictures.size === before && waited < 10_000; waited += 100)
+      await page.waitForTimeout(100);
+    assert.ok(pictures.size > before, `turning the carousels fetched no picture (${before} before)`);
     assert.deepEqual(page.problems, []);
   });
 });

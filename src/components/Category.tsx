@@ -1,8 +1,8 @@
 // A category chip of the home screen: a tap searches inside the category.
-import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { LazyPicture } from './LazyPicture';
 import { screenHeight, screenWidth } from './metrics';
 import { icons } from './pictures';
 import { contrasted } from './contrast';
@@ -32,7 +32,7 @@ export function Category({ name, icon, id, navigation, primary, last }: Category
       accessibilityRole="button"
       accessibilityLabel={name}
     >
-      <Image
+      <LazyPicture
         accessibilityLabel=""
         source={icon ? { uri: icon } : icons.gel}
         style={styles.picture}

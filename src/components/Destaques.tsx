@@ -3,7 +3,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -13,6 +12,7 @@ import type { ProductStackParams } from '../routes/types';
 import { useProductInformation } from '../screens/product/ProductInformationContext';
 import { showBanner } from './Banner';
 import { failureMessage } from './connection';
+import { LazyPicture } from './LazyPicture';
 import { palette } from './palette';
 import { chooseColor } from './scoreColor';
 import { contrasted } from './contrast';
@@ -61,7 +61,7 @@ export function Destaques({ product, setLoading }: DestaquesProps) {
         accessibilityLabel={product.nome}
       >
         <View style={styles.pictureArea}>
-          <Image
+          <LazyPicture
             accessibilityLabel=""
             source={{ uri: product.image_url }}
             style={styles.picture}

@@ -1,11 +1,11 @@
 // A trending card of the home screen: a post of our own opens the post
 // screen; a post on the social network asks before leaving the app.
-import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TrendingPost } from '../api/records';
 import { showAlert } from './Alert';
+import { LazyPicture } from './LazyPicture';
 import { screenHeight, screenWidth } from './metrics';
 import { openWebAddress } from './openWebAddress';
 
@@ -65,7 +65,7 @@ export function HighlightCard({ data, navigation, primary, last, indexOfColor }:
           {data.nome}
         </Text>
       </View>
-      <Image
+      <LazyPicture
         accessibilityLabel=""
         source={{ uri: data.image_url }}
         style={styles.picture}

@@ -14,6 +14,7 @@ import { showAlert } from '../Alert';
 import { showBanner } from '../Banner';
 import { failureMessage } from '../connection';
 import { DeletableItem } from '../DeletableItem';
+import { LazyPicture } from '../LazyPicture';
 import Loading from '../Loading';
 import { fontScale } from '../fontScale';
 import { screenHeight, screenWidth } from '../metrics';
@@ -280,8 +281,10 @@ function RemovableRow({ productId, listId, listSize, setListSize, children }: Re
 
 function ProductPicture({ imageUrl, small }: { imageUrl: string | null | undefined; small?: boolean }) {
   const source = imageUrl ? { uri: imageUrl } : icons.vitamina;
+  // A row's picture waits until the row is in view; the product's own header does not.
+  const Picture = small ? LazyPicture : Image;
   return (
-    <Image
+    <Picture
       accessibilityLabel=""
       source={source}
       style={small ? styles.rowPicture : styles.headerPicture}
