@@ -9,7 +9,9 @@
 // "Usable" is the search bar showing the catalogue's product count: the home
 // has drawn and its first answers arrived. The JavaScript counted is every
 // script the page fetched until then, raw and as gzip would send it (level 6,
-// compressed here, whatever the server sends). --compare measures other web
+// compressed here, whatever the server sends). Then the search bar is tapped
+// and the time until the search field shows is taken too: the first screen
+// after the home, with the code it fetches. --compare measures other web
 // builds the same way (e.g. one exported from an earlier commit). Prints a
 // table and rewrites the "## First download" section of bench/RESULTS.md.
 /* global window, localStorage -- page-side code */
@@ -66,8 +68,14 @@ async function visit(browser, url, account, throttled) {
     const usableMs = Date.now() - started;
     await page.waitForTimeout(200);
     const bodies = [...scripts.values()];
+    // The first screen after the home: the search, from its bar.
+    const tapped = Date.now();
+    await page.getByRole('button', { name: USABLE }).click();
+    await page.getByLabel('Buscar produtos').waitFor({ state: 'visible', timeout: 120_000 });
+    const searchMs = Date.now() - tapped;
     return {
       usableMs,
+      searchMs,
       files: bodies.length,
       raw: bodies.reduce((sum, body) => sum + body.length, 0),
       gzip: bodies.reduce((sum, body) => sum + gzipSync(body, { level: 6 }).length, 0),
@@ -83,11 +91,17 @@ async function measure(label, webDir) {
   try {
     const account = await createAccount(server.url);
     const bytes = await visit(browser, `${server.url}/app/inicio`, account, false);
-    const times = [];
-    for (let i = 0; i < RUNS; i++)
-      times.push((await visit(browser, `${server.url}/app/inicio`, account, true)).usableMs);
-    times.sort((a, b) => a - b);
-    const result = { label, ...bytes, median: times[Math.floor(times.length / 2)], times };
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await visit(browser, `${server.url}/app/inicio`, account, true));
+    const median = (values) => values.toSorted((a, b) => a - b)[Math.floor(values.length / 2)];
+    const times = runs.map((run) => run.usableMs).sort((a, b) => a - b);
+    const result = {
+      label,
+      ...bytes,
+      median: median(times),
+      times,
+      searchMedian: median(runs.map((run) => run.searchMs)),
+    };
     console.log(JSON.stringify(result));
     return result;
   } finally {
@@ -109,7 +123,15 @@ for (const build of builds) results.push(await measure(build.label, build.dir));
 
 const kb = (bytes) => `${Math.round(bytes / 1024)} KB`;
 const table = markdownTable(
-  ['build', 'scripts', 'JS raw', 'JS gzip', 'usable on Fast 3G (median)', 'runs (ms)'],
+  [
+    'build',
+    'scripts',
+    'JS raw',
+    'JS gzip',
+    'usable on Fast 3G (median)',
+    'runs (ms)',
+    'search opens (median)',
+  ],
   results.map((r) => [
     r.label,
     String(r.files),
@@ -117,6 +139,7 @@ const table = markdownTable(
     kb(r.gzip),
     `${(r.median / 1000).toFixed(1)} s`,
     r.times.join(', '),
+    `${(r.searchMedian / 1000).toFixed(1)} s`,
   ]),
 );
 writeSection(
@@ -127,6 +150,6 @@ writeSection(
 
 ${table}
 
-The JavaScript is counted as fetched, and its gzip size computed here (level 6).`,
+The JavaScript is counted as fetched, and its gzip size computed here (level 6). "Search opens": from a tap on the home's search bar to the search field shown, on the same link (the first screen after the home, with whatever code it fetches).`,
 );
 console.log(table);

@@ -73,7 +73,7 @@ async function findings(page, where, moreContrast) {
 
 const shown = (locator) => locator.filter({ visible: true }).first();
 const text = (page, value) => shown(page.getByText(value, { exact: true }));
-const backButton = (page) => shown(page.getByRole('link', { name: /back$/ }));
+const backButton = (page) => shown(page.getByRole('link', { name: 'Voltar', exact: true }));
 
 /** Waits until the page has drawn what a step expects, and for Banners to go. */
 async function settled(page) {

@@ -19,7 +19,7 @@ import {
 const VISIBLE = { timeout: 20_000 };
 const WELCOME = 'Bem vindo ao Solmira!';
 const button = (page, name) => page.getByRole('button', { name, exact: true });
-const backButton = (page) => page.getByRole('link', { name: /back$/ }).last();
+const backButton = (page) => page.getByRole('link', { name: 'Voltar', exact: true }).last();
 
 describe('discovery', () => {
   let server;

@@ -64,7 +64,7 @@ describe('the keyboard', () => {
       await openThroughSearch(page, product);
       await page.waitForTimeout(500);
       await check('product', [
-        'Go back',
+        'Voltar',
         'Ampliar imagem do produto',
         'Nota',
         'Curtir',

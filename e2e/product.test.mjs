@@ -193,7 +193,7 @@ describe('product screen', () => {
     assert.equal(await headerName(page, product).count(), 0);
 
     // Back leaves the product screen at once: no second product screen was stacked.
-    await page.getByRole('link', { name: /back/ }).first().click();
+    await page.getByRole('link', { name: 'Voltar', exact: true }).first().click();
     await page.getByLabel('Buscar produtos').waitFor(VISIBLE);
   });
 
@@ -328,7 +328,7 @@ describe('product screen', () => {
         .body;
       assert.deepEqual(left.results, []);
     });
-    await page.getByRole('link', { name: /back/ }).filter({ visible: true }).first().click();
+    await page.getByRole('link', { name: 'Voltar', exact: true }).filter({ visible: true }).first().click();
     await tab(page, 'Início').click();
     await headerName(page, product).waitFor(VISIBLE);
 

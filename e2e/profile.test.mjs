@@ -35,9 +35,10 @@ describe('profile', () => {
       body: { nome: 'Sérum de vitamina C', marca: 'Marca Boa' },
     });
     const page = await app.open(t, { [ALREADY_ACCESSED_KEY]: 'true' });
-    const missing = [];
+    const statuses = new Map(); // path → the statuses of its answers, in order
     page.on('response', (response) => {
-      if (response.status() === 404) missing.push(new URL(response.url()).pathname);
+      const { pathname } = new URL(response.url());
+      statuses.set(pathname, [...(statuses.get(pathname) ?? []), response.status()]);
     });
 
     // Signing in through the form.
@@ -103,10 +104,13 @@ describe('profile', () => {
     assert.equal(relogin.status, 200);
 
     // Back on the profile, the new name shows in the header.
-    await page.getByRole('link', { name: /back/ }).first().click();
+    await page.getByRole('link', { name: 'Voltar', exact: true }).first().click();
     await text(page, 'Joanna Ramos').waitFor(VISIBLE);
     await page.waitForFunction(
-      (name) => [...document.querySelectorAll('img')].some((img) => img.src.endsWith(name)),
+      (name) =>
+        [...document.querySelectorAll('img')].some(
+          (img) => img.src.endsWith(name) && img.complete && img.naturalWidth > 0,
+        ),
       me.body.profile_url,
     );
     await still(page, 'profile-after-edit');
@@ -118,7 +122,7 @@ describe('profile', () => {
     await button(page, 'FAQ').click();
     await page.locator('text=/\\?$/').first().waitFor(VISIBLE);
     await still(page, 'profile-faq');
-    await page.getByRole('link', { name: /back/ }).last().click();
+    await page.getByRole('link', { name: 'Voltar', exact: true }).last().click();
 
     // Signing out.
     await button(page, 'Sair').click();
@@ -126,13 +130,26 @@ describe('profile', () => {
     await button(page, 'Confirmar').click();
     await button(page, 'Fazer Login').waitFor(VISIBLE);
     assert.equal(await readStorage(page, TOKEN_KEY), null);
+    // The upload goes beside the profile update, so the header may ask for the
+    // new picture before its file is stored; it asks again, and a miss that a
+    // later answer made good is no fault. Every other miss is.
+    const madeGood = (pathname) => {
+      const answers = statuses.get(pathname) ?? [];
+      return pathname.endsWith(me.body.profile_url) && answers.lastIndexOf(200) > answers.lastIndexOf(404);
+    };
+    const missing = [...statuses]
+      .filter(([pathname, answers]) => answers.includes(404) && !madeGood(pathname))
+      .map(([pathname]) => pathname);
     // The browser's own favicon request is no part of the app.
     assert.deepEqual(
       missing.filter((p) => p !== '/favicon.ico'),
       [],
     );
+    const pictureMissed = (problem) =>
+      problem.includes(me.body.profile_url) &&
+      madeGood([...statuses.keys()].find((p) => p.endsWith(me.body.profile_url)));
     assert.deepEqual(
-      page.problems.filter((p) => !p.includes('/favicon.ico')),
+      page.problems.filter((p) => !p.includes('/favicon.ico') && !pictureMissed(p)),
       [],
     );
   });

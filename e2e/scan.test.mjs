@@ -33,7 +33,7 @@ const PERMISSION_TITLE = 'Escanear produtos com o Solmira';
 const shown = (locator) => locator.filter({ visible: true }).first();
 const text = (page, value) => shown(page.getByText(value, { exact: true }));
 const button = (page, name) => shown(page.getByRole('button', { name, exact: true }));
-const backButton = (page) => shown(page.getByRole('link', { name: /back/i }));
+const backButton = (page) => shown(page.getByRole('link', { name: 'Voltar', exact: true }));
 
 let server;
 let workDir;

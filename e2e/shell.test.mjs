@@ -147,7 +147,7 @@ describe('signed-out side', () => {
     await screenshot(page, 'shell-privacy-document');
 
     // Opened by its address, it still has the start page below it.
-    await page.getByRole('link', { name: /back/ }).or(button(page, 'Voltar')).first().click();
+    await page.getByRole('link', { name: 'Voltar', exact: true }).or(button(page, 'Voltar')).first().click();
     await button(page, 'Comece agora').waitFor(VISIBLE);
   });
 

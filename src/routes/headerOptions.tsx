@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { screenHeight, screenWidth } from '../components/metrics';
 import { palette } from '../components/palette';
 import { TOUCH_TARGET } from '../components/touchTarget';
+import { backButtonOptions } from './backButton';
 
 export const stackScreenOptions: NativeStackNavigationOptions = {
   headerTitleAlign: 'center',
@@ -17,6 +18,7 @@ export const stackScreenOptions: NativeStackNavigationOptions = {
   headerTitleStyle: { fontWeight: 'bold', fontSize: screenHeight * 0.024, color: palette.primary },
   headerStyle: { backgroundColor: 'white' },
   contentStyle: { backgroundColor: 'white' },
+  ...backButtonOptions,
 };
 
 /** A stack's first route has no back arrow of its own; some still leave the stack. */
