@@ -31,30 +31,17 @@ export async function toggleProductLike(
   productId: number,
 ): Promise<LikeToggle | undefined> {
   if (engine === 'postgres') return toggleLikeInOneStatement(trx, userId, productId);
-  const product = await trx
-    .selectFrom('products')
-    .select('category_id')
-    .where('id', '=', productId)
-    .executeTakeFirst();
+  const [product] = await sqlite.productCategory(trx, productId);
   if (!product) return undefined;
   const categoryId = product.category_id;
-  const removed = await trx
-    .deleteFrom('product_likes')
-    .where('user_id', '=', userId)
-    .where('product_id', '=', productId)
-    .executeTakeFirst();
-  if (Number(removed.numDeletedRows) > 0) {
-    await moveCounter(trx, productId, 'likes_count', -Number(removed.numDeletedRows));
+  const removed = await sqlite.deleteLike(trx, userId, productId);
+  if (removed.length > 0) {
+    await sqlite.moveLikes(trx, productId, -removed.length);
     return { change: 'removed', categoryId };
   }
-  const added = await trx
-    .insertInto('product_likes')
-    .values({ user_id: userId, product_id: productId, created_at: nowIso() })
-    .onConflict((oc) => oc.columns(['user_id', 'product_id']).doNothing())
-    .executeTakeFirst();
-  const inserted = Number(added.numInsertedOrUpdatedRows ?? 0);
-  if (inserted > 0) {
-    await moveCounter(trx, productId, 'likes_count', inserted);
+  const added = await sqlite.insertLike(trx, userId, productId, nowIso());
+  if (added.length > 0) {
+    await sqlite.moveLikes(trx, productId, added.length);
     return { change: 'added', categoryId };
   }
   return { change: 'unchanged', categoryId };
@@ -102,6 +89,66 @@ async function toggleLikeInOneStatement(
   return { change, categoryId };
 }
 
+// SQLite's statements of a like toggle and a rating, compiled once (preparedQuery.ts):
+// building and compiling each query costs about as much as running it there.
+const sqlite = {
+  productCategory: preparedQuery((db: Db, id: number) =>
+    db.selectFrom('products').select('category_id').where('id', '=', id),
+  ),
+  deleteLike: preparedQuery((db: Db, userId: number, productId: number) =>
+    db
+      .deleteFrom('product_likes')
+      .where('user_id', '=', userId)
+      .where('product_id', '=', productId)
+      .returning('product_id'),
+  ),
+  insertLike: preparedQuery((db: Db, userId: number, productId: number, now: string) =>
+    db
+      .insertInto('product_likes')
+      .values({ user_id: userId, product_id: productId, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'product_id']).doNothing())
+      .returning('product_id'),
+  ),
+  moveLikes: preparedQuery((db: Db, productId: number, by: number) =>
+    db
+      .updateTable('products')
+      .set((eb) => ({ likes_count: eb(eb.ref('likes_count'), '+', by) }))
+      .where('id', '=', productId),
+  ),
+  insertRating: preparedQuery((db: Db, userId: number, productId: number, nota: number, now: string) =>
+    db
+      .insertInto('ratings')
+      .values({ user_id: userId, product_id: productId, nota, updated_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'product_id']).doNothing())
+      .returning('nota'),
+  ),
+  addRating: preparedQuery((db: Db, productId: number, nota: number) =>
+    db
+      .updateTable('products')
+      .set((eb) => ({
+        rating_count: eb(eb.ref('rating_count'), '+', 1),
+        rating_sum: eb(eb.ref('rating_sum'), '+', nota),
+      }))
+      .where('id', '=', productId),
+  ),
+  ratingOf: preparedQuery((db: Db, userId: number, productId: number) =>
+    db.selectFrom('ratings').select('nota').where('user_id', '=', userId).where('product_id', '=', productId),
+  ),
+  changeRating: preparedQuery((db: Db, userId: number, productId: number, nota: number, now: string) =>
+    db
+      .updateTable('ratings')
+      .set({ nota, updated_at: now })
+      .where('user_id', '=', userId)
+      .where('product_id', '=', productId),
+  ),
+  moveRatingSum: preparedQuery((db: Db, productId: number, by: number) =>
+    db
+      .updateTable('products')
+      .set((eb) => ({ rating_sum: eb(eb.ref('rating_sum'), '+', by) }))
+      .where('id', '=', productId),
+  ),
+};
+
 type Counter = 'likes_count' | 'lists_count' | 'reviews_count' | 'rating_count';
 
 export async function moveCounter(trx: Db, productId: number, counter: Counter, by: number): Promise<void> {
@@ -132,42 +179,15 @@ export async function setRating(
     if (Number(first?.added) === 0) await changedRatingRows(trx, userId, productId, nota, now);
     return;
   }
-  const inserted = await trx
-    .insertInto('ratings')
-    .values({ user_id: userId, product_id: productId, nota, updated_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'product_id']).doNothing())
-    .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) {
-    await trx
-      .updateTable('products')
-      .set((eb) => ({
-        rating_count: eb(eb.ref('rating_count'), '+', 1),
-        rating_sum: eb(eb.ref('rating_sum'), '+', nota),
-      }))
-      .where('id', '=', productId)
-      .execute();
+  const [inserted] = await sqlite.insertRating(trx, userId, productId, nota, now);
+  if (inserted) {
+    await sqlite.addRating(trx, productId, nota);
     return;
   }
-  const old = await trx
-    .selectFrom('ratings')
-    .select('nota')
-    .where('user_id', '=', userId)
-    .where('product_id', '=', productId)
-    .executeTakeFirst();
+  const [old] = await sqlite.ratingOf(trx, userId, productId);
   if (!old) return; // removed meanwhile together with the account
-  await trx
-    .updateTable('ratings')
-    .set({ nota, updated_at: now })
-    .where('user_id', '=', userId)
-    .where('product_id', '=', productId)
-    .execute();
-  if (old.nota !== nota) {
-    await trx
-      .updateTable('products')
-      .set((eb) => ({ rating_sum: eb(eb.ref('rating_sum'), '+', nota - old.nota) }))
-      .where('id', '=', productId)
-      .execute();
-  }
+  await sqlite.changeRating(trx, userId, productId, nota, now);
+  if (old.nota !== nota) await sqlite.moveRatingSum(trx, productId, nota - old.nota);
 }
 
 // The rating and the counters' move by it, when the user had not rated the product.

@@ -1,4 +1,4 @@
-import { PostgresAdapter, type Kysely, type Transaction } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from './schema.js';
 
 // Small writes that many people make at once (a like, a star rating) share
@@ -15,13 +15,18 @@ import type { Database } from './schema.js';
 // own: a batch spends most of its time waiting for round trips and its
 // commit's flush. Writes name the product they change, and the writes of one
 // product always go to the same lane, so two batches never wait on each
-// other's rows (nor deadlock on them).
+// other's rows. Batches of other instances on the same database do share
+// products, so on PostgreSQL a batch first locks the rows of the products it
+// changes, in id order: every batch takes them in the same order, before any
+// other row, and so none waits for another in a circle (a deadlock, which
+// PostgreSQL only breaks after a second).
 
 const MAX_WRITES = 64;
 /** Batches committing at once on PostgreSQL (the pool keeps connections for everything else). */
 const POSTGRES_LANES = 4;
 
 interface Job {
+  key: number;
   work: (trx: Transaction<Database>) => Promise<unknown>;
   resolve(value: unknown): void;
   reject(error: unknown): void;
@@ -36,8 +41,11 @@ export class WriteBatcher {
   readonly #db: Kysely<Database>;
   readonly #lanes: Lane[];
 
+  readonly #lockProducts: boolean;
+
   constructor(db: Kysely<Database>, lanes = 1) {
     this.#db = db;
+    this.#lockProducts = db.getExecutor().adapter instanceof PostgresAdapter;
     this.#lanes = Array.from({ length: Math.max(1, lanes) }, () => ({ waiting: [], running: false }));
   }
 
@@ -48,7 +56,7 @@ export class WriteBatcher {
   run<T>(work: (trx: Transaction<Database>) => Promise<T>, key = 0): Promise<T> {
     const lane = this.#lanes[Math.abs(Math.trunc(key)) % this.#lanes.length]!;
     return new Promise<T>((resolve, reject) => {
-      lane.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      lane.waiting.push({ key, work, resolve: resolve as (value: unknown) => void, reject });
       if (!lane.running) {
         lane.running = true;
         // Writes of the same turn of the event loop join the first batch.
@@ -70,6 +78,7 @@ export class WriteBatcher {
       const values: unknown[] = [];
       try {
         await this.#db.transaction().execute(async (trx) => {
+          await this.#lockProductsOf(trx, jobs);
           for (const job of jobs) values.push(await job.work(trx));
         });
         jobs.forEach((job, i) => job.resolve(values[i]));
@@ -81,11 +90,23 @@ export class WriteBatcher {
     }
     for (const job of jobs) {
       try {
-        job.resolve(await this.#db.transaction().execute((trx) => job.work(trx)));
+        job.resolve(
+          await this.#db.transaction().execute(async (trx) => {
+            await this.#lockProductsOf(trx, [job]);
+            return job.work(trx);
+          }),
+        );
       } catch (error) {
         job.reject(error);
       }
     }
+  }
+
+  async #lockProductsOf(trx: Transaction<Database>, jobs: readonly Job[]): Promise<void> {
+    if (!this.#lockProducts) return;
+    const ids = [...new Set(jobs.map((job) => job.key).filter((key) => key > 0))].sort((a, b) => a - b);
+    if (ids.length === 0) return;
+    await sql`select id from products where id in (${sql.join(ids)}) order by id for update`.execute(trx);
   }
 }
 
