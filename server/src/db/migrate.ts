@@ -55,9 +55,15 @@ export async function migrateToLatest(db: Kysely<any>, engine: DatabaseEngine): 
   }
 }
 
-/** PostgreSQL's "schema does not exist" (3F000) about a schema other than ours. */
+/**
+ * PostgreSQL's "schema does not exist" (3F000) about a schema other than ours,
+ * or "relation does not exist" (42P01) about another schema's table: the
+ * listing met a schema that was being dropped.
+ */
 function otherSchemaVanished(error: unknown, ours: string | undefined): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   const message = error instanceof Error ? error.message : '';
-  return code === '3F000' && (!ours || !message.includes(`"${ours}"`));
+  if (code === '3F000') return !ours || !message.includes(`"${ours}"`);
+  if (code === '42P01') return !ours || !message.includes(`"${ours}.`);
+  return false;
 }
