@@ -1,5 +1,6 @@
 import type { DatabaseEngine } from '../config.js';
 import { nowIso } from '../db/database.js';
+import { lockProductRows } from '../db/productLocks.js';
 import { readerFor } from '../db/readPool.js';
 import { moveCounter, setRating } from './activityRepository.js';
 import type { Db } from './productRepository.js';
@@ -151,6 +152,8 @@ export async function saveReview(
   fields: ReviewFields,
 ): Promise<{ reviewId: number; created: boolean }> {
   const now = nowIso();
+  // The product first, as every writer of its counters takes it.
+  await lockProductRows(trx, [productId]);
   const inserted = await trx
     .insertInto('reviews')
     .values({
@@ -194,6 +197,8 @@ export async function updateOwnReview(
     .returning('product_id')
     .executeTakeFirst();
   if (!updated) return undefined;
+  // The product before its rating row, as every writer of its counters takes them.
+  await lockProductRows(trx, [updated.product_id]);
   await setRating(trx, engine, userId, updated.product_id, fields.nota);
   return { productId: updated.product_id };
 }

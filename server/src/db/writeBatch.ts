@@ -1,4 +1,5 @@
-import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
+import { PostgresAdapter, type Kysely, type Transaction } from 'kysely';
+import { lockProductRows } from './productLocks.js';
 import type { Database } from './schema.js';
 
 // Small writes that many people make at once (a like, a star rating) share
@@ -41,11 +42,8 @@ export class WriteBatcher {
   readonly #db: Kysely<Database>;
   readonly #lanes: Lane[];
 
-  readonly #lockProducts: boolean;
-
   constructor(db: Kysely<Database>, lanes = 1) {
     this.#db = db;
-    this.#lockProducts = db.getExecutor().adapter instanceof PostgresAdapter;
     this.#lanes = Array.from({ length: Math.max(1, lanes) }, () => ({ waiting: [], running: false }));
   }
 
@@ -103,10 +101,10 @@ export class WriteBatcher {
   }
 
   async #lockProductsOf(trx: Transaction<Database>, jobs: readonly Job[]): Promise<void> {
-    if (!this.#lockProducts) return;
-    const ids = [...new Set(jobs.map((job) => job.key).filter((key) => key > 0))].sort((a, b) => a - b);
-    if (ids.length === 0) return;
-    await sql`select id from products where id in (${sql.join(ids)}) order by id for update`.execute(trx);
+    await lockProductRows(
+      trx,
+      jobs.map((job) => job.key),
+    );
   }
 }
 
