@@ -21,7 +21,7 @@ import { spawn } from 'node:child_process';
 
 import { writeImportFile } from './importFile.mjs';
 import { machineLine, markdownTable, writeSection } from './results.mjs';
-import { repoRoot, residentMemoryMiB, runProcess, startProcess, stopProcess } from './servers.mjs';
+import { repoRoot, residentMemoryMiB, runProcess, startApiServer, stopProcess } from './servers.mjs';
 
 const require = createRequire(import.meta.url);
 const outDir = path.join(repoRoot, 'bench', 'out');
@@ -162,13 +162,13 @@ async function benchOne(engine, rows, file) {
   const env = { DATA_DIR: dataDir, ...(await freshDatabase(engine, dataDir)) };
   let server;
   try {
-    server = await startProcess(
-      'server',
-      process.execPath,
-      ['--import', 'tsx', path.join('server', 'src', 'server.ts')],
-      { ...env, PORT: String(PORT), HOST: '127.0.0.1', DEMO_CATALOGUE: '1', LOG_LEVEL: 'warn' },
-      /listening/,
-    );
+    server = await startApiServer('server', {
+      ...env,
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      DEMO_CATALOGUE: '1',
+      LOG_LEVEL: 'warn',
+    });
     const url = `http://127.0.0.1:${PORT}/api/produtos/upc/${await someBarcode(engine, env, dataDir)}/`;
     await lookups(url, 'warm-up');
     const idle = await lookups(url, 'idle');

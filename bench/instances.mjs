@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { writeNginxConfig } from '../deploy/nginx/render.mjs';
 import { machineLine, markdownTable, writeSection } from './results.mjs';
-import { json, repoRoot, resetPostgresSchema, startProcess, stopProcess } from './servers.mjs';
+import { json, repoRoot, resetPostgresSchema, startApiServer, stopProcess } from './servers.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -90,23 +90,17 @@ async function main() {
     log(`starting ${SETUPS.at(-1).instances} instances`);
     for (let i = 0; i < SETUPS.at(-1).instances; i++) {
       instances.push(
-        startProcess(
-          `instance ${i}`,
-          process.execPath,
-          ['--import', 'tsx', path.join('server', 'src', 'server.ts')],
-          {
-            PORT: String(FIRST_PORT + i),
-            HOST: '127.0.0.1',
-            DATA_DIR: path.join(scratch, `instance-${i}`),
-            DATABASE_URL: databaseUrl,
-            DEMO_CATALOGUE: '1',
-            LOG_LEVEL: 'warn',
-            AUTH_RATE_LIMIT: '100000',
-            TRUST_PROXY: '127.0.0.1',
-            WEB_DIR: web,
-          },
-          /listening/,
-        ),
+        startApiServer(`instance ${i}`, {
+          PORT: String(FIRST_PORT + i),
+          HOST: '127.0.0.1',
+          DATA_DIR: path.join(scratch, `instance-${i}`),
+          DATABASE_URL: databaseUrl,
+          DEMO_CATALOGUE: '1',
+          LOG_LEVEL: 'warn',
+          AUTH_RATE_LIMIT: '100000',
+          TRUST_PROXY: '127.0.0.1',
+          WEB_DIR: web,
+        }),
       );
     }
     const children = await Promise.all(instances);

@@ -42,6 +42,17 @@ export function startProcess(name, command, commandArgs, env, ready) {
   });
 }
 
+/** Starts the API server from its source with `env` and resolves once it listens. */
+export function startApiServer(name, env) {
+  return startProcess(
+    name,
+    process.execPath,
+    ['--import', 'tsx', path.join('server', 'src', 'server.ts')],
+    env,
+    /listening/,
+  );
+}
+
 export function stopProcess(child) {
   if (!child || child.exitCode !== null) return Promise.resolve();
   return new Promise((resolve) => {

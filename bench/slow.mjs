@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { machineLine, markdownTable, writeSection } from './results.mjs';
 import { createRequire } from 'node:module';
-import { repoRoot, runProcess, startProcess, stopProcess } from './servers.mjs';
+import { repoRoot, runProcess, startApiServer, stopProcess } from './servers.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -88,13 +88,13 @@ async function main() {
   const base = `http://127.0.0.1:${PORT}`;
   let server;
   try {
-    server = await startProcess(
-      'server',
-      process.execPath,
-      ['--import', 'tsx', path.join('server', 'src', 'server.ts')],
-      { PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_CATALOGUE: '1', LOG_LEVEL: 'warn' },
-      /listening/,
-    );
+    server = await startApiServer('server', {
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_CATALOGUE: '1',
+      LOG_LEVEL: 'warn',
+    });
     const BetterSqlite3 = require(
       require.resolve('better-sqlite3', { paths: [path.join(repoRoot, 'server')] }),
     );
