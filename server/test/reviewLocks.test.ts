@@ -2,22 +2,13 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, createUser, testEngine } from './helpers/app.js';
 import { catalogueFixtures } from './helpers/catalogueFixtures.js';
+import { reviewBody } from './helpers/reviewBody.js';
 
 // A review write changes the product's counters and the writer's rating row.
 // Like and rating batches lock the product first and then the rating; a review
 // write that held the rating while waiting for the product could wait in a
 // circle with such a batch (of this instance or another one), and PostgreSQL
 // would refuse one of them. It has to take the product first too.
-
-const review = {
-  nota: 4,
-  titulo: 'Gostei',
-  texto: 'Deixa o cabelo macio.',
-  compraria_dnv: true,
-  opcao1: 'Bom valor',
-  opcao2: null,
-  opcao3: null,
-};
 
 describe.runIf(testEngine === 'postgres')('a review write beside a batch holding its product', () => {
   it.each(['POST', 'PUT'] as const)(
@@ -30,7 +21,7 @@ describe.runIf(testEngine === 'postgres')('a review write beside a batch holding
         method: 'POST',
         url: `/api/produtos/${productId}/reviews/`,
         headers: ana.auth,
-        payload: review,
+        payload: reviewBody(),
       });
       expect(first.statusCode).toBe(201);
       const url =
@@ -46,7 +37,7 @@ describe.runIf(testEngine === 'postgres')('a review write beside a batch holding
         const { rows } = await other.query<{ pid: number }>('select pg_backend_pid() as pid');
         const holder = rows[0]!.pid;
 
-        const answer = app.inject({ method, url, headers: ana.auth, payload: { ...review, nota: 2 } });
+        const answer = app.inject({ method, url, headers: ana.auth, payload: reviewBody({ nota: 2 }) });
         // Until the review write waits on the other writer.
         for (let waited = 0; ; waited += 20) {
           const blocked = await other.query(

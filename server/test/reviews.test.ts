@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { nowIso } from '../src/db/database.js';
 import { buildTestApp, createUser, type TestApp, type TestUser } from './helpers/app.js';
 import { catalogueFixtures } from './helpers/catalogueFixtures.js';
+import { reviewBody } from './helpers/reviewBody.js';
 
 let app: TestApp;
 let fx: ReturnType<typeof catalogueFixtures>;
@@ -18,21 +19,10 @@ beforeAll(async () => {
 const send = (method: 'GET' | 'POST' | 'PUT', url: string, user?: TestUser, payload?: object) =>
   app.inject({ method, url, headers: user?.auth ?? {}, ...(payload ? { payload } : {}) });
 
-const body = (over: Partial<Record<string, unknown>> = {}) => ({
-  nota: 4,
-  titulo: 'Gostei',
-  texto: 'Deixa o cabelo macio.',
-  compraria_dnv: true,
-  opcao1: 'Bom valor',
-  opcao2: null,
-  opcao3: null,
-  ...over,
-});
-
 describe('writing a review', () => {
   it('creates the review with its stars and answers the record as stored', async () => {
     const productId = await fx.product();
-    const res = await send('POST', `/api/produtos/${productId}/reviews/`, ana, body());
+    const res = await send('POST', `/api/produtos/${productId}/reviews/`, ana, reviewBody());
     expect(res.statusCode).toBe(201);
     expect(res.json()).toEqual({
       id: expect.any(Number),
@@ -60,12 +50,12 @@ describe('writing a review', () => {
 
   it('keeps one review per user and product: a second POST updates it', async () => {
     const productId = await fx.product();
-    const first = (await send('POST', `/api/produtos/${productId}/reviews/`, ana, body())).json();
+    const first = (await send('POST', `/api/produtos/${productId}/reviews/`, ana, reviewBody())).json();
     const second = await send(
       'POST',
       `/api/produtos/${productId}/reviews/`,
       ana,
-      body({ titulo: 'Mudei de ideia', nota: 2 }),
+      reviewBody({ titulo: 'Mudei de ideia', nota: 2 }),
     );
     expect(second.statusCode).toBe(200);
     expect(second.json()).toMatchObject({ id: first.id, titulo: 'Mudei de ideia', nota: 2 });
@@ -77,12 +67,12 @@ describe('writing a review', () => {
 
   it('lets the owner change the review with PUT; another user gets 404', async () => {
     const productId = await fx.product();
-    const review = (await send('POST', `/api/produtos/${productId}/reviews/`, ana, body())).json();
+    const review = (await send('POST', `/api/produtos/${productId}/reviews/`, ana, reviewBody())).json();
     const changed = await send(
       'PUT',
       `/api/reviews/${review.id}/`,
       ana,
-      body({ texto: 'Novo texto', nota: 5, compraria_dnv: false }),
+      reviewBody({ texto: 'Novo texto', nota: 5, compraria_dnv: false }),
     );
     expect(changed.statusCode).toBe(200);
     expect(changed.json()).toMatchObject({
@@ -93,7 +83,7 @@ describe('writing a review', () => {
     });
     expect((await send('GET', `/api/produtos/${productId}/`)).json().media).toBe(5);
 
-    const foreign = await send('PUT', `/api/reviews/${review.id}/`, bruno, body({ texto: 'Invadido' }));
+    const foreign = await send('PUT', `/api/reviews/${review.id}/`, bruno, reviewBody({ texto: 'Invadido' }));
     expect(foreign.statusCode).toBe(404);
     expect(foreign.json()).toEqual({ detail: 'Não encontrado.' });
     expect((await send('GET', `/api/produtos/${productId}/reviews/?page=1`)).json().results[0].texto).toBe(
@@ -110,7 +100,7 @@ describe('writing a review', () => {
     [{ titulo: 'x'.repeat(201) }, 'titulo'],
   ])('refuses %j with a 400 naming %s', async (change, field) => {
     const productId = await fx.product();
-    const res = await send('POST', `/api/produtos/${productId}/reviews/`, ana, body(change));
+    const res = await send('POST', `/api/produtos/${productId}/reviews/`, ana, reviewBody(change));
     expect(res.statusCode).toBe(400);
     expect(res.json()).toHaveProperty(field);
     expect((await send('GET', `/api/produtos/${productId}/`)).json().comentarios).toBe(0);
@@ -118,7 +108,12 @@ describe('writing a review', () => {
 
   it('refuses a body without stars', async () => {
     const productId = await fx.product();
-    const res = await send('POST', `/api/produtos/${productId}/reviews/`, ana, body({ nota: undefined }));
+    const res = await send(
+      'POST',
+      `/api/produtos/${productId}/reviews/`,
+      ana,
+      reviewBody({ nota: undefined }),
+    );
     expect(res.statusCode).toBe(400);
   });
 
@@ -128,7 +123,7 @@ describe('writing a review', () => {
       'POST',
       `/api/produtos/${productId}/reviews/`,
       ana,
-      body({ titulo: '', texto: '', opcao1: 'Orgânico', opcao2: 'Bom valor', opcao3: 'Sem cheiro' }),
+      reviewBody({ titulo: '', texto: '', opcao1: 'Orgânico', opcao2: 'Bom valor', opcao3: 'Sem cheiro' }),
     );
     expect(res.statusCode).toBe(201);
     expect(res.json()).toMatchObject({
@@ -141,8 +136,8 @@ describe('writing a review', () => {
   });
 
   it('answers 404 for a review of an unknown product or an unknown review', async () => {
-    expect((await send('POST', '/api/produtos/999999/reviews/', ana, body())).statusCode).toBe(404);
-    expect((await send('PUT', '/api/reviews/999999/', ana, body())).statusCode).toBe(404);
+    expect((await send('POST', '/api/produtos/999999/reviews/', ana, reviewBody())).statusCode).toBe(404);
+    expect((await send('PUT', '/api/reviews/999999/', ana, reviewBody())).statusCode).toBe(404);
     expect((await send('POST', '/api/reviews/999999/curtir/', ana)).statusCode).toBe(404);
     expect((await send('GET', '/api/produtos/999999/reviews/?page=1')).statusCode).toBe(404);
   });
@@ -155,7 +150,7 @@ describe('own review of a product', () => {
     expect((await mine()).statusCode).toBe(404);
     await send('POST', `/api/produtos/${productId}/estrelinha/`, bruno, { nota: 3 });
     expect((await mine()).json()).toEqual({});
-    await send('POST', `/api/produtos/${productId}/reviews/`, bruno, body({ nota: 3 }));
+    await send('POST', `/api/produtos/${productId}/reviews/`, bruno, reviewBody({ nota: 3 }));
     expect((await mine()).json()).toMatchObject({ nota: 3, usuario: { first_name: 'Bruno' } });
     expect((await send('GET', `/api/produtos/${productId}/reviews/mine/`)).statusCode).toBe(401);
   });
@@ -164,7 +159,7 @@ describe('own review of a product', () => {
 describe('likes and dislikes of reviews', () => {
   it('switches each mark, and a like replaces a dislike and the reverse', async () => {
     const productId = await fx.product();
-    const review = (await send('POST', `/api/produtos/${productId}/reviews/`, ana, body())).json();
+    const review = (await send('POST', `/api/produtos/${productId}/reviews/`, ana, reviewBody())).json();
     const state = async () => {
       const r = (await send('GET', `/api/produtos/${productId}/reviews/?page=1`, bruno)).json().results[0];
       return [r.likes, r.dislikes, r.curtido, r.descurtido];
@@ -241,8 +236,8 @@ describe('review pages', () => {
   it("lists the caller's own reviews, newest first, to the caller only", async () => {
     const carla = await createUser(app, { first_name: 'Carla' });
     const [a, b] = await fx.products(2);
-    await send('POST', `/api/produtos/${a}/reviews/`, carla, body({ titulo: 'Primeira' }));
-    await send('POST', `/api/produtos/${b}/reviews/`, carla, body({ titulo: 'Segunda' }));
+    await send('POST', `/api/produtos/${a}/reviews/`, carla, reviewBody({ titulo: 'Primeira' }));
+    await send('POST', `/api/produtos/${b}/reviews/`, carla, reviewBody({ titulo: 'Segunda' }));
     const mine = (await send('GET', '/api/reviews/?page=1', carla)).json();
     expect(mine.count).toBe(2);
     expect(mine.results.map((r: { titulo: string }) => r.titulo)).toEqual(['Segunda', 'Primeira']);
