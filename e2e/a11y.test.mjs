@@ -11,12 +11,19 @@ import { after, before, describe, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 
 import { withCheckDigit, writeBarcodeVideo } from './barcodeVideo.mjs';
-import { VISIBLE, button, enterAsGuest, homeTab, openThroughSearch, tab } from './flows.mjs';
+import {
+  VISIBLE,
+  accountAndProduct,
+  button,
+  enterAsGuest,
+  homeTab,
+  openThroughSearch,
+  tab,
+} from './flows.mjs';
 import {
   ALREADY_ACCESSED_KEY,
   api,
   buildWeb,
-  createAccount,
   launchBrowser,
   newPhonePage,
   signedInStorage,
@@ -94,13 +101,11 @@ before(async () => {
   await buildWeb();
   workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solmira-e2e-a11y-'));
   server = await startServer();
-  account = await createAccount(server.url);
+  ({ account, product } = await accountAndProduct(server.url));
   await api(server.url, 'POST', '/api/sugestoes/', {
     token: account.token,
     body: { nome: 'Sérum de vitamina C', marca: 'Marca Boa' },
   });
-  const page1 = (await api(server.url, 'GET', '/api/produtos/?page=1')).body;
-  product = page1.results.find((p) => p.marca) ?? page1.results[0];
 });
 
 after(async () => {

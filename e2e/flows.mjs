@@ -8,7 +8,7 @@
 //   });
 import { after, before } from 'node:test';
 
-import { buildWeb, launchBrowser, newPhonePage, startServer } from './harness.mjs';
+import { api, buildWeb, createAccount, launchBrowser, newPhonePage, startServer } from './harness.mjs';
 
 /** How long a screen may take to appear: the first load of the web build is slow. */
 export const VISIBLE = { timeout: 20_000 };
@@ -48,6 +48,13 @@ export function useServerAndBrowser() {
 }
 
 /** From the start page into the tabs without an account. */
+/** A new account, and a product of the first catalogue page that has a brand to show. */
+export async function accountAndProduct(serverUrl) {
+  const account = await createAccount(serverUrl);
+  const { results } = (await api(serverUrl, 'GET', '/api/produtos/?page=1')).body;
+  return { account, product: results.find((p) => p.marca) ?? results[0] };
+}
+
 export async function enterAsGuest(page) {
   await button(page, 'Comece agora').click();
 }

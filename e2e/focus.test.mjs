@@ -4,8 +4,15 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import { VISIBLE, button, homeTab, openThroughSearch, useServerAndBrowser } from './flows.mjs';
-import { ALREADY_ACCESSED_KEY, api, createAccount, signedInStorage } from './harness.mjs';
+import {
+  VISIBLE,
+  accountAndProduct,
+  button,
+  homeTab,
+  openThroughSearch,
+  useServerAndBrowser,
+} from './flows.mjs';
+import { ALREADY_ACCESSED_KEY, signedInStorage } from './harness.mjs';
 import { focusOrderProblems, tabStops } from './targets.mjs';
 
 /** The focused element's accessible name, or null when focus is on the page itself. */
@@ -23,9 +30,7 @@ describe('the keyboard', () => {
   let product;
 
   before(async () => {
-    account = await createAccount(app.server.url);
-    const page1 = (await api(app.server.url, 'GET', '/api/produtos/?page=1')).body;
-    product = page1.results.find((p) => p.marca) ?? page1.results[0];
+    ({ account, product } = await accountAndProduct(app.server.url));
   });
 
   describe('focus order', () => {

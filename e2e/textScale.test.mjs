@@ -5,8 +5,15 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import { VISIBLE, homeTab, openThroughSearch, tab, useServerAndBrowser } from './flows.mjs';
-import { api, createAccount, screenshot, signedInStorage } from './harness.mjs';
+import {
+  VISIBLE,
+  accountAndProduct,
+  homeTab,
+  openThroughSearch,
+  tab,
+  useServerAndBrowser,
+} from './flows.mjs';
+import { screenshot, signedInStorage } from './harness.mjs';
 import { cutTexts, setBrowserTextSize } from './textFit.mjs';
 
 describe('larger text', () => {
@@ -15,9 +22,7 @@ describe('larger text', () => {
   let product;
 
   before(async () => {
-    account = await createAccount(app.server.url);
-    const page1 = (await api(app.server.url, 'GET', '/api/produtos/?page=1')).body;
-    product = page1.results.find((p) => p.marca) ?? page1.results[0];
+    ({ account, product } = await accountAndProduct(app.server.url));
   });
 
   /** The drawn font size of the product's name, in px. */
