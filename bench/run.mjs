@@ -5,11 +5,13 @@
 // Fastify hello-world, so that figures read as a share of what this machine
 // can serve at all.
 //
-//   npm run bench [-- --engine sqlite|postgres] [--duration 10] [--connections 50] [--only search]
+//   npm run bench [-- --engine sqlite|postgres] [--duration 10] [--connections 50] [--only search|scans|writes]
 //
 // `--only search` runs the search scenarios alone (products and ingredients,
 // the same queries as always and a spread of queries no cache has seen) and
-// prints them, without touching bench/RESULTS.md.
+// prints them, without touching bench/RESULTS.md. `--only scans` (barcode
+// lookups, guest and signed in) and `--only writes` (like toggle, star rating)
+// run hello-world and those scenarios alone and print them likewise.
 //
 // Scenarios: barcode lookup of a product with 30 ingredients (guest and signed
 // in), a search page, an ingredient search, a like toggle, a star rating, and
@@ -82,7 +84,10 @@ const { values: args } = parseArgs({
     only: { type: 'string' },
   },
 });
-if (args.only !== undefined && args.only !== 'search') throw new Error(`--only takes "search"`);
+const SUBSETS = ['search', 'scans', 'writes'];
+if (args.only !== undefined && !SUBSETS.includes(args.only)) {
+  throw new Error(`--only takes one of ${SUBSETS.join(', ')}`);
+}
 const DURATION = Number(args.duration);
 const CONNECTIONS = Number(args.connections);
 const SEARCH_CONNECTIONS = 10;
@@ -226,6 +231,9 @@ async function benchEngine(engine, databaseUrl) {
     const results = {};
     log(`[${engine}] hello-world`);
     results.hello = await run('hello-world', `http://127.0.0.1:${PORTS.hello}/`);
+    if (args.only !== undefined) {
+      return await benchSubset(engine, base, run, results.hello, { barcodePath, people, likeTargets });
+    }
     log(`[${engine}] barcode lookup (guest)`);
     results.barcodeGuest = await run('barcode lookup, guest', base + barcodePath, { headers: AS_A_PHONE });
     results.barcodeGuestPlain = await run('barcode lookup, guest, uncompressed', base + barcodePath);
@@ -241,20 +249,9 @@ async function benchEngine(engine, databaseUrl) {
     results.searchFull = await run('search page', base, { requests: searchRequests });
     results.ingredientSearch = await run('ingredient search', base, { requests: ingredientRequests });
     log(`[${engine}] like toggle`);
-    results.like = await run('like toggle', base, {
-      requests: likeTargets.map((id) => ({ method: 'POST', path: `/api/produtos/${id}/favoritar/` })),
-      connectionHeaders: people,
-    });
+    results.like = await run('like toggle', base, likeLoad(likeTargets, people));
     log(`[${engine}] star rating`);
-    results.rating = await run('star rating', base, {
-      requests: likeTargets.map((id, n) => ({
-        method: 'POST',
-        path: `/api/produtos/${id}/estrelinha/`,
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ nota: (n % 5) + 1 }),
-      })),
-      connectionHeaders: people,
-    });
+    results.rating = await run('star rating', base, ratingLoad(likeTargets, people));
     log(`[${engine}] barcode lookup beside a search load`);
     const [underSearch, searchBeside] = await Promise.all([
       run('barcode lookup, guest, beside a search load', base + barcodePath, { headers: AS_A_PHONE }),
@@ -336,6 +333,46 @@ async function benchEngine(engine, databaseUrl) {
     await stopProcess(hello);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+function likeLoad(productIds, people) {
+  return {
+    requests: productIds.map((id) => ({ method: 'POST', path: `/api/produtos/${id}/favoritar/` })),
+    connectionHeaders: people,
+  };
+}
+
+function ratingLoad(productIds, people) {
+  return {
+    requests: productIds.map((id, n) => ({
+      method: 'POST',
+      path: `/api/produtos/${id}/estrelinha/`,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ nota: (n % 5) + 1 }),
+    })),
+    connectionHeaders: people,
+  };
+}
+
+/** `--only scans|writes`: hello-world and one group of scenarios, printed, RESULTS.md untouched. */
+async function benchSubset(engine, base, run, hello, { barcodePath, people, likeTargets }) {
+  const rows = [row('hello-world (bare Fastify)', hello, hello)];
+  const scenario = async (name, url, options) => {
+    log(`[${engine}] ${name}`);
+    rows.push(row(name, await run(name, url, options), hello));
+  };
+  if (args.only === 'scans') {
+    await scenario('barcode lookup, guest', base + barcodePath, { headers: AS_A_PHONE });
+    await scenario('barcode lookup, guest, uncompressed', base + barcodePath);
+    await scenario('barcode lookup, signed in', base + barcodePath, {
+      connectionHeaders: people.map((person) => ({ ...person, ...AS_A_PHONE })),
+    });
+  } else {
+    await scenario('like toggle', base, likeLoad(likeTargets, people));
+    await scenario('star rating', base, ratingLoad(likeTargets, people));
+  }
+  printTable(`${engine} (${DURATION} s per scenario, loopback)`, rows);
+  return { engine, rows };
 }
 
 /**
