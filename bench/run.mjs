@@ -426,7 +426,7 @@ function resultsMarkdown(report, startedAt) {
   const parts = [
     `${startedAt}. \`npm run bench\`: ${report.durationSeconds} s per scenario after a warm-up, ` +
       `${report.connections} connections unless noted, autocannon in its own process, the server as ` +
-      '`npm start` runs it (one process, `LOG_LEVEL=warn`) on the large synthetic catalogue ' +
+      '`npm start` runs it (compiled, one process, `LOG_LEVEL=warn`) on the large synthetic catalogue ' +
       '(100,000 products, 20,000 ingredients, 120,000 reviews); the barcode is a product with 30 ' +
       'ingredients and 12 reviews (a 24 kB answer); barcode lookups ask for gzip, as phones do (one guest row ' +
       'without); signed-in scenarios spread over 50 people. ' +

@@ -1,6 +1,6 @@
 // Starting and stopping the processes of a benchmark: the server, the large
 // synthetic catalogue, the PostgreSQL schema the benchmarks work in.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,14 +43,18 @@ export function startProcess(name, command, commandArgs, env, ready) {
 }
 
 /** Starts the API server from its source with `env` and resolves once it listens. */
+/**
+ * The API server as `npm start` runs it: compiled (server/dist, rebuilt when
+ * the sources changed), not through a TypeScript loader, which would add its
+ * own memory and start-up work to every figure.
+ */
 export function startApiServer(name, env) {
-  return startProcess(
-    name,
-    process.execPath,
-    ['--import', 'tsx', path.join('server', 'src', 'server.ts')],
-    env,
-    /listening/,
-  );
+  const built = spawnSync(process.execPath, [path.join('server', 'scripts', 'build.mjs'), '--if-stale'], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (built.status !== 0) throw new Error('the server did not compile');
+  return startProcess(name, process.execPath, [path.join('server', 'dist', 'server.js')], env, /listening/);
 }
 
 export function stopProcess(child) {
