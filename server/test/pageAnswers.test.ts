@@ -104,7 +104,8 @@ describe('kept pages with a writer on another connection', async () => {
     },
     {
       change: 'a counter',
-      write: () => writer.db.updateTable('products').set({ likes_count: 7 }).where('id', '=', first).execute(),
+      write: () =>
+        writer.db.updateTable('products').set({ likes_count: 7 }).where('id', '=', first).execute(),
       shows: (body: Awaited<ReturnType<typeof search>>) => body.results[0]?.likes === 7,
     },
     {
@@ -134,7 +135,11 @@ describe('kept pages with a writer on another connection', async () => {
       ...listing,
       pageText: async (window: Parameters<typeof listing.pageText>[0]) => {
         const text = await listing.pageText(window);
-        await writer.db.updateTable('products').set({ nome: 'Sérum Tucumã 2' }).where('id', '=', id).execute();
+        await writer.db
+          .updateTable('products')
+          .set({ nome: 'Sérum Tucumã 2' })
+          .where('id', '=', id)
+          .execute();
         // Another request, answered meanwhile, after the change.
         await answers.answer(catalogueProducts(app.db, app.engine, { find: 'serum' }), undefined, serialize);
         return text;

@@ -142,7 +142,8 @@ function openSqlite(file: string, options: DatabaseOptions): DatabaseHandle {
     plugins: [new SqliteBooleanPlugin()],
   });
   // A memory database exists only on this connection: nothing to share with readers or watch.
-  if (file === ':memory:' || file === '') return { db, reads: db, engine: 'sqlite', close: () => db.destroy() };
+  if (file === ':memory:' || file === '')
+    return { db, reads: db, engine: 'sqlite', close: () => db.destroy() };
   const commits = watchCommits(path.resolve(file));
   registerCommitStamp(db, commits.stamp);
   const reads =

@@ -43,7 +43,10 @@ const SLOTS = new Set(['carrossel1', 'carrossel2', 'carrossel3', 'carrossel4']);
 
 const catalogue: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config, engine } = app;
-  const productPages = new PageAnswers((row: ProductCardRow) => toProductCard(row, config), commitStampOf(db));
+  const productPages = new PageAnswers(
+    (row: ProductCardRow) => toProductCard(row, config),
+    commitStampOf(db),
+  );
   const ingredientPages = new PageAnswers(toIngredientRecord, commitStampOf(db));
   const sendPage = async <Row, Item>(
     reply: FastifyReply,
