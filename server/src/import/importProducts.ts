@@ -301,7 +301,9 @@ export async function importProducts(
 
 /** The file of an SQLite database, or null for one in memory. */
 async function sqliteFile(db: Kysely<Database>): Promise<string | null> {
-  const { rows } = await sql<{ file: string }>`select file from pragma_database_list where name = 'main'`.execute(db);
+  const { rows } = await sql<{
+    file: string;
+  }>`select file from pragma_database_list where name = 'main'`.execute(db);
   return rows[0]?.file || null;
 }
 

@@ -163,7 +163,9 @@ export async function storeProducts(
     engine,
     'product_seals',
     COLUMNS.product_seals,
-    sealed.flatMap(({ id, seals }) => [...new Set(seals ?? [])].map((seal_id) => ({ product_id: id, seal_id }))),
+    sealed.flatMap(({ id, seals }) =>
+      [...new Set(seals ?? [])].map((seal_id) => ({ product_id: id, seal_id })),
+    ),
   );
   await recomputeProductScores(
     db,

@@ -333,7 +333,9 @@ export class ProductWriter {
   }
 
   async #store(db: Db, plan: PreparedBatch): Promise<void> {
-    await storeProducts(db, this.engine, { ...plan, products: plan.result.products }, (id) => plan.realId.get(id)!);
+    await storeProducts(db, this.engine, { ...plan, products: plan.result.products }, (id) =>
+      plan.realId.get(id)!,
+    );
   }
 
   async #sealsOf(db: Db, productIds: number[]): Promise<Map<number, number[]>> {

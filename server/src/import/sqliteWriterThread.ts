@@ -54,14 +54,17 @@ export class SqliteWriterThread {
 
   private constructor(worker: Worker) {
     this.#worker = worker;
-    worker.on('message', (message: { id?: number; error?: { message: string; code?: string } } & StoreReply) => {
-      if (message.id === undefined) return;
-      const waiting = this.#waiting.get(message.id);
-      if (!waiting) return;
-      this.#waiting.delete(message.id);
-      if (message.error) waiting.reject(new WriterThreadError(message.error.message, message.error.code));
-      else waiting.resolve(message);
-    });
+    worker.on(
+      'message',
+      (message: { id?: number; error?: { message: string; code?: string } } & StoreReply) => {
+        if (message.id === undefined) return;
+        const waiting = this.#waiting.get(message.id);
+        if (!waiting) return;
+        this.#waiting.delete(message.id);
+        if (message.error) waiting.reject(new WriterThreadError(message.error.message, message.error.code));
+        else waiting.resolve(message);
+      },
+    );
     const fail = (error: Error) => {
       this.#failure ??= error;
       for (const waiting of this.#waiting.values()) waiting.reject(error);
@@ -88,7 +91,9 @@ export class SqliteWriterThread {
       };
       worker.on('message', ready);
       worker.once('error', reject);
-      worker.once('exit', (code) => reject(new Error(`the import's writer thread did not start (exit code ${code})`)));
+      worker.once('exit', (code) =>
+        reject(new Error(`the import's writer thread did not start (exit code ${code})`)),
+      );
     });
     return new SqliteWriterThread(worker);
   }

@@ -42,13 +42,17 @@ async function store({ plan, pending }: StoreRequest): Promise<StoreReply> {
 }
 
 let queue = Promise.resolve();
+/** After a batch failed the import stops: the batches queued behind it are refused, not written. */
+let failed: { message: string; code?: string } | null = null;
 parentPort!.on('message', (request: StoreRequest & { id: number }) => {
   queue = queue.then(async () => {
     try {
+      if (failed) throw Object.assign(new Error(failed.message), { code: failed.code });
       parentPort!.postMessage({ id: request.id, ...(await store(request)) });
     } catch (error) {
       const { message, code } = error as { message?: string; code?: string };
-      parentPort!.postMessage({ id: request.id, error: { message: String(message), code } });
+      failed ??= { message: String(message), code };
+      parentPort!.postMessage({ id: request.id, error: failed });
     }
   });
 });
