@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { optionalUser, requireUser } from '../auth/guard.js';
-import { toggleProductLike } from '../catalogue/activityRepository.js';
+import { toggleLikes } from '../catalogue/activityRepository.js';
 import { historyQueueFor } from '../catalogue/historyQueue.js';
 import { likedProducts, ratedProducts, viewedProducts, type Listing } from '../catalogue/listings.js';
 import { barcodeLookupsFor } from '../catalogue/barcodeLookups.js';
@@ -108,7 +108,7 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
       const user = await requireUser(request);
       const { id } = request.params;
       // Committed together with the other likes and ratings of the moment (writeBatch.ts).
-      const toggle = await writes.run((trx) => toggleProductLike(trx, app.engine, user.id, id), id);
+      const toggle = await writes.add(toggleLikes, { userId: user.id, productId: id }, id);
       if (!toggle) throw notFound();
       cache.noteCategory(id, toggle.categoryId);
       if (toggle.change !== 'unchanged') cache.invalidate(id);
