@@ -395,13 +395,11 @@ describe('batches written side by side', () => {
       const target = await buildTestApp();
       await sql`create trigger refuse_product before insert on products when new.nome = 'Recusado'
                 begin select raise(abort, 'produto recusado'); end`.execute(target.db);
-      const refused = rows
-        .slice(0, 12)
-        .map((row, i) => ({
-          ...row,
-          code: barcode(100 + i),
-          ...(i === 7 ? { product_name: 'Recusado' } : {}),
-        }));
+      const refused = rows.slice(0, 12).map((row, i) => ({
+        ...row,
+        code: barcode(100 + i),
+        ...(i === 7 ? { product_name: 'Recusado' } : {}),
+      }));
       await expect(
         importProducts(target.db, target.config.databaseEngine, [obfFile('refused.csv', refused)], {
           batchSize: 3,
