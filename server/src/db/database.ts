@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { Config, DatabaseEngine } from '../config.js';
 import { migrateToLatest } from './migrate.js';
 import { withStartupLock } from './startupLock.js';
+import { registerCommitStamp, watchCommits } from './commitStamp.js';
 import { readPoolDatabase, registerReads, SqliteReadPool } from './readPool.js';
 import type { Database } from './schema.js';
 import { SqliteBooleanPlugin } from './sqlite-booleans.js';
@@ -140,17 +141,23 @@ function openSqlite(file: string, options: DatabaseOptions): DatabaseHandle {
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
     plugins: [new SqliteBooleanPlugin()],
   });
-  // A memory database exists only on this connection: nothing to share with readers.
-  const shareable = file !== ':memory:' && file !== '' && options.sqliteReaders !== 0;
-  if (!shareable) return { db, reads: db, engine: 'sqlite', close: () => db.destroy() };
-  const reads = readPoolDatabase(new SqliteReadPool(path.resolve(file), options.sqliteReaders));
-  registerReads(db, reads);
+  // A memory database exists only on this connection: nothing to share with readers or watch.
+  if (file === ':memory:' || file === '')
+    return { db, reads: db, engine: 'sqlite', close: () => db.destroy() };
+  const commits = watchCommits(path.resolve(file));
+  registerCommitStamp(db, commits.stamp);
+  const reads =
+    options.sqliteReaders === 0
+      ? db
+      : readPoolDatabase(new SqliteReadPool(path.resolve(file), options.sqliteReaders));
+  if (reads !== db) registerReads(db, reads);
   return {
     db,
     reads,
     engine: 'sqlite',
     close: async () => {
-      await reads.destroy();
+      commits.close();
+      if (reads !== db) await reads.destroy();
       await db.destroy();
     },
   };
