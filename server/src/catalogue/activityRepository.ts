@@ -1,7 +1,8 @@
-import type { DatabaseEngine } from '../config.js';
-import { sql } from 'kysely';
+import { PostgresAdapter, sql, type Transaction } from 'kysely';
 import { nowIso } from '../db/database.js';
 import { preparedQuery } from '../db/preparedQuery.js';
+import type { Database } from '../db/schema.js';
+import type { SetWrite } from '../db/writeBatch.js';
 import { historyQueueFor } from './historyQueue.js';
 import type { Db } from './productRepository.js';
 
@@ -19,133 +20,199 @@ export interface LikeToggle {
   categoryId: number | null;
 }
 
-/**
- * Likes a product the user has not liked, takes the like back otherwise;
- * undefined when there is no such product. On PostgreSQL the whole toggle is
- * one statement (one round trip); SQLite runs its statements in-process.
- */
-export async function toggleProductLike(
-  trx: Db,
-  engine: DatabaseEngine,
-  userId: number,
-  productId: number,
-): Promise<LikeToggle | undefined> {
-  if (engine === 'postgres') return toggleLikeInOneStatement(trx, userId, productId);
-  const [product] = await sqlite.productCategory(trx, productId);
-  if (!product) return undefined;
-  const categoryId = product.category_id;
-  const removed = await sqlite.deleteLike(trx, userId, productId);
-  if (removed.length > 0) {
-    await sqlite.moveLikes(trx, productId, -removed.length);
-    return { change: 'removed', categoryId };
-  }
-  const added = await sqlite.insertLike(trx, userId, productId, nowIso());
-  if (added.length > 0) {
-    await sqlite.moveLikes(trx, productId, added.length);
-    return { change: 'added', categoryId };
-  }
-  return { change: 'unchanged', categoryId };
+export interface LikeRequest {
+  userId: number;
+  productId: number;
 }
 
-// The delete, the insert when nothing was deleted, and the counter's move by
-// the rows they changed. Every part sees the same snapshot; a parallel toggle
-// of the same like waits on the row (delete) or the key (insert), as the
-// separate statements would.
-const likeToggleRows = preparedQuery(
-  (db: Db, userId: number, productId: number, now: string) =>
-    sql<{ found: number; category_id: number | null; removed: number; added: number }>`
-    with product as (
-      select id, category_id from products where id = ${productId}
+/**
+ * Likes each product its user has not liked, takes the like back otherwise:
+ * one answer per request, undefined when there is no such product. A batch of
+ * likes is a few statements whatever its size (one on PostgreSQL), and each
+ * product's counter moves once. The same like asked twice in one batch is
+ * toggled twice, in order: each repetition goes to a later statement.
+ */
+export const toggleLikes: SetWrite<LikeRequest, LikeToggle | undefined> = async (trx, requests) => {
+  const postgres = isPostgres(trx);
+  const answers: Array<LikeToggle | undefined> = [];
+  for (const round of inRounds(requests, (r) => `${r.userId}:${r.productId}`)) {
+    const items = round.map((i) => requests[i]!);
+    const toggles = postgres
+      ? await toggleLikesInOneStatement(trx, items)
+      : await toggleLikesInProcess(trx, items);
+    round.forEach((index, n) => (answers[index] = toggles[n]));
+  }
+  return answers;
+};
+
+/**
+ * The indexes of `items` in rounds where no key repeats: the first time each
+ * key comes goes to the first round, its second time to the second, and so on.
+ */
+export function inRounds<T>(items: readonly T[], keyOf: (item: T) => string): number[][] {
+  const seen = new Map<string, number>();
+  const rounds: number[][] = [];
+  items.forEach((item, index) => {
+    const key = keyOf(item);
+    const round = seen.get(key) ?? 0;
+    seen.set(key, round + 1);
+    (rounds[round] ??= []).push(index);
+  });
+  return rounds;
+}
+
+function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** Rows as JSON for SQLite's json_each: `[[a, b], …]`. */
+const asJson = (rows: ReadonlyArray<readonly number[]>): string => JSON.stringify(rows);
+
+// Every part sees the same snapshot. The batch holds its products' row locks
+// (productLocks.ts), so no other writer changes their likes meanwhile.
+async function toggleLikesInOneStatement(trx: Db, items: readonly LikeRequest[]) {
+  const { rows } = await sql<{
+    found: boolean;
+    category_id: number | null;
+    removed: boolean;
+    added: boolean;
+  }>`
+    with items as (
+      select * from unnest(${items.map((i) => i.userId)}::int[], ${items.map((i) => i.productId)}::int[])
+        with ordinality as i(user_id, product_id, n)
     ), removed as (
-      delete from product_likes where user_id = ${userId} and product_id = ${productId}
-      returning product_id
+      delete from product_likes l using items i
+      where l.user_id = i.user_id and l.product_id = i.product_id
+      returning l.user_id, l.product_id
     ), added as (
       insert into product_likes (user_id, product_id, created_at)
-      select ${userId}, id, ${now} from product
-      where not exists (select 1 from removed)
+      select i.user_id, i.product_id, ${nowIso()} from items i
+      where exists (select 1 from products p where p.id = i.product_id)
+        and not exists (select 1 from removed r where r.user_id = i.user_id and r.product_id = i.product_id)
       on conflict (user_id, product_id) do nothing
-      returning product_id
+      returning user_id, product_id
+    ), moves as (
+      select product_id, sum(by) as by from (
+        select product_id, 1 as by from added
+        union all
+        select product_id, -1 as by from removed
+      ) m group by product_id
     ), moved as (
-      update products
-      set likes_count = likes_count + (select count(*) from added) - (select count(*) from removed)
-      where id = ${productId} and exists (select 1 from removed union all select 1 from added)
-      returning id
+      update products p set likes_count = p.likes_count + m.by
+      from moves m where p.id = m.product_id
+      returning p.id
     )
-    select (select count(*) from product) as found,
-      (select category_id from product) as category_id,
-      (select count(*) from removed) as removed,
-      (select count(*) from added) as added`,
-);
-
-async function toggleLikeInOneStatement(
-  trx: Db,
-  userId: number,
-  productId: number,
-): Promise<LikeToggle | undefined> {
-  const [row] = await likeToggleRows(trx, userId, productId, nowIso());
-  if (!row || Number(row.found) === 0) return undefined;
-  const categoryId = row.category_id === null ? null : Number(row.category_id);
-  const change = Number(row.removed) > 0 ? 'removed' : Number(row.added) > 0 ? 'added' : 'unchanged';
-  return { change, categoryId };
+    select p.id is not null as found, p.category_id,
+      exists (select 1 from removed r where r.user_id = i.user_id and r.product_id = i.product_id) as removed,
+      exists (select 1 from added a where a.user_id = i.user_id and a.product_id = i.product_id) as added
+    from items i left join products p on p.id = i.product_id
+    order by i.n`.execute(trx);
+  return rows.map((row): LikeToggle | undefined =>
+    row.found
+      ? { change: row.removed ? 'removed' : row.added ? 'added' : 'unchanged', categoryId: row.category_id }
+      : undefined,
+  );
 }
 
-// SQLite's statements of a like toggle and a rating, compiled once (preparedQuery.ts):
+// SQLite runs in-process: the statements of a batch go one after the other,
+// each over all of its items (passed as JSON).
+async function toggleLikesInProcess(trx: Db, items: readonly LikeRequest[]) {
+  const categories = await productCategories(trx, items);
+  const removed = new Set(
+    (await sqlite.deleteLikes(trx, asJson(items.map((i) => [i.userId, i.productId])))).map(
+      (r) => `${r.user_id}:${r.product_id}`,
+    ),
+  );
+  const wanted = items.filter(
+    (i) => categories.has(i.productId) && !removed.has(`${i.userId}:${i.productId}`),
+  );
+  const added = new Set(
+    wanted.length === 0
+      ? []
+      : (await sqlite.insertLikes(trx, asJson(wanted.map((i) => [i.userId, i.productId])), nowIso())).map(
+          (r) => `${r.user_id}:${r.product_id}`,
+        ),
+  );
+  const moves = new Map<number, number>();
+  const answers = items.map((i): LikeToggle | undefined => {
+    if (!categories.has(i.productId)) return undefined;
+    const key = `${i.userId}:${i.productId}`;
+    const change = removed.has(key) ? 'removed' : added.has(key) ? 'added' : 'unchanged';
+    if (change !== 'unchanged')
+      moves.set(i.productId, (moves.get(i.productId) ?? 0) + (change === 'added' ? 1 : -1));
+    return { change, categoryId: categories.get(i.productId)! };
+  });
+  if (moves.size > 0) await sqlite.moveLikes(trx, asJson([...moves]));
+  return answers;
+}
+
+/** The category of each product asked for that exists (null: none). */
+async function productCategories(trx: Db, items: ReadonlyArray<{ productId: number }>) {
+  const ids = [...new Set(items.map((i) => i.productId))];
+  const rows = await sqlite.productCategories(trx, JSON.stringify(ids));
+  return new Map(rows.map((r) => [r.id, r.category_id]));
+}
+
+// SQLite's statements of likes and ratings, compiled once (preparedQuery.ts):
 // building and compiling each query costs about as much as running it there.
+// Their items come as one JSON text of pairs or triples.
+const rowsOf = (json: string, ...columns: string[]) =>
+  sql`(select ${sql.raw(columns.map((c, i) => `json_extract(value, '$[${i}]') as ${c}`).join(', '))}
+    from json_each(${json}))`;
 const sqlite = {
-  productCategory: preparedQuery((db: Db, id: number) =>
-    db.selectFrom('products').select('category_id').where('id', '=', id),
+  productCategories: preparedQuery(
+    (db: Db, ids: string) =>
+      sql<{ id: number; category_id: number | null }>`
+      select id, category_id from products where id in (select value from json_each(${ids}))`,
   ),
-  deleteLike: preparedQuery((db: Db, userId: number, productId: number) =>
-    db
-      .deleteFrom('product_likes')
-      .where('user_id', '=', userId)
-      .where('product_id', '=', productId)
-      .returning('product_id'),
+  deleteLikes: preparedQuery(
+    (db: Db, likes: string) =>
+      sql<{ user_id: number; product_id: number }>`
+      delete from product_likes
+      where (user_id, product_id) in ${rowsOf(likes, 'user_id', 'product_id')}
+      returning user_id, product_id`,
   ),
-  insertLike: preparedQuery((db: Db, userId: number, productId: number, now: string) =>
-    db
-      .insertInto('product_likes')
-      .values({ user_id: userId, product_id: productId, created_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'product_id']).doNothing())
-      .returning('product_id'),
+  insertLikes: preparedQuery(
+    (db: Db, likes: string, now: string) =>
+      sql<{ user_id: number; product_id: number }>`
+      insert into product_likes (user_id, product_id, created_at)
+      select user_id, product_id, ${now} from ${rowsOf(likes, 'user_id', 'product_id')}
+      where true
+      on conflict (user_id, product_id) do nothing
+      returning user_id, product_id`,
   ),
-  moveLikes: preparedQuery((db: Db, productId: number, by: number) =>
-    db
-      .updateTable('products')
-      .set((eb) => ({ likes_count: eb(eb.ref('likes_count'), '+', by) }))
-      .where('id', '=', productId),
+  moveLikes: preparedQuery(
+    (db: Db, moves: string) =>
+      sql`
+      update products set likes_count = likes_count + m.by
+      from ${rowsOf(moves, 'id', 'by')} m
+      where products.id = m.id`,
   ),
-  insertRating: preparedQuery((db: Db, userId: number, productId: number, nota: number, now: string) =>
-    db
-      .insertInto('ratings')
-      .values({ user_id: userId, product_id: productId, nota, updated_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'product_id']).doNothing())
-      .returning('nota'),
+  ratingsOf: preparedQuery(
+    (db: Db, keys: string) =>
+      sql<{ user_id: number; product_id: number; nota: number }>`
+      select user_id, product_id, nota from ratings
+      where (user_id, product_id) in ${rowsOf(keys, 'user_id', 'product_id')}`,
   ),
-  addRating: preparedQuery((db: Db, productId: number, nota: number) =>
-    db
-      .updateTable('products')
-      .set((eb) => ({
-        rating_count: eb(eb.ref('rating_count'), '+', 1),
-        rating_sum: eb(eb.ref('rating_sum'), '+', nota),
-      }))
-      .where('id', '=', productId),
+  insertRatings: preparedQuery(
+    (db: Db, ratings: string, now: string) =>
+      sql`
+      insert into ratings (user_id, product_id, nota, updated_at)
+      select user_id, product_id, nota, ${now} from ${rowsOf(ratings, 'user_id', 'product_id', 'nota')}`,
   ),
-  ratingOf: preparedQuery((db: Db, userId: number, productId: number) =>
-    db.selectFrom('ratings').select('nota').where('user_id', '=', userId).where('product_id', '=', productId),
+  changeRatings: preparedQuery(
+    (db: Db, ratings: string, now: string) =>
+      sql`
+      update ratings set nota = r.nota, updated_at = ${now}
+      from ${rowsOf(ratings, 'user_id', 'product_id', 'nota')} r
+      where ratings.user_id = r.user_id and ratings.product_id = r.product_id`,
   ),
-  changeRating: preparedQuery((db: Db, userId: number, productId: number, nota: number, now: string) =>
-    db
-      .updateTable('ratings')
-      .set({ nota, updated_at: now })
-      .where('user_id', '=', userId)
-      .where('product_id', '=', productId),
-  ),
-  moveRatingSum: preparedQuery((db: Db, productId: number, by: number) =>
-    db
-      .updateTable('products')
-      .set((eb) => ({ rating_sum: eb(eb.ref('rating_sum'), '+', by) }))
-      .where('id', '=', productId),
+  moveRatings: preparedQuery(
+    (db: Db, moves: string) =>
+      sql`
+      update products set rating_count = rating_count + m.counted, rating_sum = rating_sum + m.by
+      from ${rowsOf(moves, 'id', 'counted', 'by')} m
+      where products.id = m.id`,
   ),
 };
 
@@ -160,71 +227,146 @@ export async function moveCounter(trx: Db, productId: number, counter: Counter, 
     .execute();
 }
 
-/**
- * Sets the user's star rating of a product (1 to 5). The rating count and sum
- * on the product row move by the difference to the previous rating, read under
- * a row lock on PostgreSQL (SQLite has a single writer). On PostgreSQL each
- * step is one statement: the first rating, else the change of the rating.
- */
-export async function setRating(
-  trx: Db,
-  engine: DatabaseEngine,
-  userId: number,
-  productId: number,
-  nota: number,
-): Promise<void> {
-  const now = nowIso();
-  if (engine === 'postgres') {
-    const [first] = await firstRatingRows(trx, userId, productId, nota, now);
-    if (Number(first?.added) === 0) await changedRatingRows(trx, userId, productId, nota, now);
-    return;
-  }
-  const [inserted] = await sqlite.insertRating(trx, userId, productId, nota, now);
-  if (inserted) {
-    await sqlite.addRating(trx, productId, nota);
-    return;
-  }
-  const [old] = await sqlite.ratingOf(trx, userId, productId);
-  if (!old) return; // removed meanwhile together with the account
-  await sqlite.changeRating(trx, userId, productId, nota, now);
-  if (old.nota !== nota) await sqlite.moveRatingSum(trx, productId, nota - old.nota);
+export interface RatingRequest {
+  userId: number;
+  productId: number;
+  /** 1 to 5 stars. */
+  nota: number;
 }
 
-// The rating and the counters' move by it, when the user had not rated the product.
-const firstRatingRows = preparedQuery(
-  (db: Db, userId: number, productId: number, nota: number, now: string) =>
-    sql<{ added: number }>`
-    with added as (
-      insert into ratings (user_id, product_id, nota, updated_at)
-      values (${userId}, ${productId}, ${nota}, ${now})
-      on conflict (user_id, product_id) do nothing
-      returning nota
-    ), moved as (
-      update products set rating_count = rating_count + 1, rating_sum = rating_sum + ${nota}
-      where id = ${productId} and exists (select 1 from added)
-      returning id
-    )
-    select count(*) as added from added`,
-);
+/** The product's category when it exists (for the product cache); undefined when it does not. */
+export type RatingAnswer = { categoryId: number | null } | undefined;
 
-// A changed rating: the previous one read under a row lock (a parallel change
-// waits, and this one then sees its result), and the sum moved by the difference.
-const changedRatingRows = preparedQuery(
-  (db: Db, userId: number, productId: number, nota: number, now: string) =>
-    sql<{ found: number }>`
-    with old as (
-      select nota from ratings where user_id = ${userId} and product_id = ${productId} for update
+/**
+ * Sets star ratings (1 to 5): one answer per request, undefined when there is
+ * no such product. The rating count and sum on each product row move once per
+ * batch, by the first ratings and by the differences to the previous ones.
+ * The same person rating the same product twice in one batch ends with the
+ * later rating, as if the two came one after the other.
+ */
+export const setRatings: SetWrite<RatingRequest, RatingAnswer> = async (trx, requests) => {
+  // The last rating of each person and product is the one that stays.
+  const last = new Map<string, RatingRequest>();
+  for (const r of requests) {
+    const key = `${r.userId}:${r.productId}`;
+    last.delete(key);
+    last.set(key, r);
+  }
+  const items = [...last.values()];
+  const categories = isPostgres(trx)
+    ? await setRatingsInStatements(trx, items)
+    : await setRatingsInProcess(trx, items);
+  return requests.map((r) =>
+    categories.has(r.productId) ? { categoryId: categories.get(r.productId)! } : undefined,
+  );
+};
+
+/** Sets one star rating (a review's stars), as a batch of ratings would. */
+export async function setRating(trx: Db, userId: number, productId: number, nota: number): Promise<void> {
+  await setRatings(trx as Transaction<Database>, [{ userId, productId, nota }]);
+}
+
+/** SQLite: one writer at a time, so the previous ratings read first stay true until the commit. */
+async function setRatingsInProcess(trx: Db, items: readonly RatingRequest[]) {
+  const categories = await productCategories(trx, items);
+  const existing = items.filter((i) => categories.has(i.productId));
+  if (existing.length === 0) return categories;
+  const now = nowIso();
+  const old = new Map(
+    (await sqlite.ratingsOf(trx, asJson(existing.map((i) => [i.userId, i.productId])))).map((r) => [
+      `${r.user_id}:${r.product_id}`,
+      r.nota,
+    ]),
+  );
+  const moves = new Map<number, [counted: number, by: number]>();
+  const move = (productId: number, counted: number, by: number) => {
+    const [c, b] = moves.get(productId) ?? [0, 0];
+    moves.set(productId, [c + counted, b + by]);
+  };
+  const first: number[][] = [];
+  const changed: number[][] = [];
+  for (const i of existing) {
+    const previous = old.get(`${i.userId}:${i.productId}`);
+    if (previous === undefined) {
+      first.push([i.userId, i.productId, i.nota]);
+      move(i.productId, 1, i.nota);
+    } else {
+      changed.push([i.userId, i.productId, i.nota]);
+      if (previous !== i.nota) move(i.productId, 0, i.nota - previous);
+    }
+  }
+  if (first.length > 0) await sqlite.insertRatings(trx, asJson(first), now);
+  if (changed.length > 0) await sqlite.changeRatings(trx, asJson(changed), now);
+  if (moves.size > 0) await sqlite.moveRatings(trx, asJson([...moves].map(([id, [c, b]]) => [id, c, b])));
+  return categories;
+}
+
+/**
+ * PostgreSQL: one statement changes the ratings that exist (their previous
+ * values read under a row lock, as a review's stars may change them at the
+ * same moment), inserts the others and moves the counters. A first rating
+ * that another transaction inserted meanwhile is found neither way: that
+ * transaction is waited for, and the next statement, which sees it, changes it.
+ */
+async function setRatingsInStatements(trx: Db, items: readonly RatingRequest[]) {
+  const categories = new Map<number, number | null>();
+  let pending = items;
+  for (let pass = 0; pass < 2 && pending.length > 0; pass++) {
+    const rows = await setRatingsInOneStatement(trx, pending);
+    for (const row of rows) if (row.found) categories.set(row.product_id, row.category_id);
+    pending = pending.filter((_, n) => rows[n]!.found && !rows[n]!.done);
+  }
+  // Still neither: the rating went meanwhile, with the account it belonged to.
+  return categories;
+}
+
+async function setRatingsInOneStatement(trx: Db, items: readonly RatingRequest[]) {
+  const { rows } = await sql<{
+    product_id: number;
+    found: boolean;
+    category_id: number | null;
+    done: boolean;
+  }>`
+    with items as (
+      select * from unnest(
+        ${items.map((i) => i.userId)}::int[], ${items.map((i) => i.productId)}::int[],
+        ${items.map((i) => i.nota)}::int[]
+      ) with ordinality as i(user_id, product_id, nota, n)
+    ), old as (
+      select r.user_id, r.product_id, r.nota from ratings r
+      join items i on r.user_id = i.user_id and r.product_id = i.product_id
+      for update of r
     ), changed as (
-      update ratings set nota = ${nota}, updated_at = ${now}
-      where user_id = ${userId} and product_id = ${productId} and exists (select 1 from old)
-      returning nota
+      update ratings r set nota = i.nota, updated_at = ${nowIso()}
+      from items i join old o on o.user_id = i.user_id and o.product_id = i.product_id
+      where r.user_id = i.user_id and r.product_id = i.product_id
+      returning r.user_id, r.product_id
+    ), added as (
+      insert into ratings (user_id, product_id, nota, updated_at)
+      select i.user_id, i.product_id, i.nota, ${nowIso()} from items i
+      where exists (select 1 from products p where p.id = i.product_id)
+        and not exists (select 1 from old o where o.user_id = i.user_id and o.product_id = i.product_id)
+      on conflict (user_id, product_id) do nothing
+      returning user_id, product_id, nota
+    ), moves as (
+      select product_id, sum(counted) as counted, sum(by) as by from (
+        select product_id, 1 as counted, nota as by from added
+        union all
+        select o.product_id, 0 as counted, i.nota - o.nota as by
+        from old o join items i on i.user_id = o.user_id and i.product_id = o.product_id
+      ) m group by product_id
     ), moved as (
-      update products set rating_sum = rating_sum + ${nota} - (select nota from old)
-      where id = ${productId} and exists (select 1 from changed) and (select nota from old) <> ${nota}
-      returning id
+      update products p set rating_count = p.rating_count + m.counted, rating_sum = p.rating_sum + m.by
+      from moves m where p.id = m.product_id and (m.counted <> 0 or m.by <> 0)
+      returning p.id
     )
-    select count(*) as found from old`,
-);
+    select i.product_id, p.id is not null as found, p.category_id,
+      exists (select 1 from changed c where c.user_id = i.user_id and c.product_id = i.product_id)
+        or exists (select 1 from added a where a.user_id = i.user_id and a.product_id = i.product_id) as done
+    from items i left join products p on p.id = i.product_id
+    order by i.n`.execute(trx);
+  return rows;
+}
 
 /**
  * Records that the user opened the product: each product once, at its latest

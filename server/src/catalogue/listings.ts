@@ -19,6 +19,8 @@ export interface Listing<Row> {
 
 /** A listing whose pages can also be read as one text of their rows (rowsById.ts). */
 export interface TextListing<Row> extends Listing<Row> {
+  /** What is listed (the table, the category, the search words): equal keys list the same rows. */
+  readonly key: string;
   pageText(window: PageWindow): Promise<string>;
   parse(text: string): Row[];
 }
@@ -168,6 +170,7 @@ function keptPages<Row>(
     return rows.text(readerFor(db), ids);
   };
   return {
+    key,
     count: () => keptUnderSearchVersion(db, version, `${key}|count`, source.count),
     pageText,
     parse: rows.parse,

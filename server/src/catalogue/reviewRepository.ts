@@ -1,4 +1,3 @@
-import type { DatabaseEngine } from '../config.js';
 import { nowIso } from '../db/database.js';
 import { lockProductRows } from '../db/productLocks.js';
 import { readerFor } from '../db/readPool.js';
@@ -146,7 +145,6 @@ function textFields(fields: ReviewFields) {
  */
 export async function saveReview(
   trx: Db,
-  engine: DatabaseEngine,
   userId: number,
   productId: number,
   fields: ReviewFields,
@@ -166,7 +164,7 @@ export async function saveReview(
     .onConflict((oc) => oc.columns(['user_id', 'product_id']).doNothing())
     .returning('id')
     .executeTakeFirst();
-  await setRating(trx, engine, userId, productId, fields.nota);
+  await setRating(trx, userId, productId, fields.nota);
   if (inserted) {
     await moveCounter(trx, productId, 'reviews_count', 1);
     return { reviewId: inserted.id, created: true };
@@ -184,7 +182,6 @@ export async function saveReview(
 /** Changes the user's own review; undefined when it is not theirs (or does not exist). */
 export async function updateOwnReview(
   trx: Db,
-  engine: DatabaseEngine,
   userId: number,
   reviewId: number,
   fields: ReviewFields,
@@ -199,7 +196,7 @@ export async function updateOwnReview(
   if (!updated) return undefined;
   // The product before its rating row, as every writer of its counters takes them.
   await lockProductRows(trx, [updated.product_id]);
-  await setRating(trx, engine, userId, updated.product_id, fields.nota);
+  await setRating(trx, userId, updated.product_id, fields.nota);
   return { productId: updated.product_id };
 }
 

@@ -12,6 +12,11 @@ import type { Database } from './schema.js';
 // write is answered before the commit that holds it, so nothing acknowledged
 // can be lost.
 //
+// Writes of one kind (a like, a rating) go to their statements together: the
+// kind is a function over all of the batch's items (SetWrite), so that fifty
+// likes cost a few statements, not fifty times a few, and each product's
+// counters move once per batch.
+//
 // On PostgreSQL several batches commit at once, each on a connection of its
 // own: a batch spends most of its time waiting for round trips and its
 // commit's flush. Writes name the product they change, and the writes of one
@@ -26,9 +31,18 @@ const MAX_WRITES = 64;
 /** Batches committing at once on PostgreSQL (the pool keeps connections for everything else). */
 const POSTGRES_LANES = 4;
 
+/**
+ * Writes of one kind, applied together: one answer per item, in the items'
+ * order. Items arrive in the order they were asked for and may repeat (the
+ * same person liking twice at once); the result must be that of applying them
+ * one after the other. It is also called with a single item.
+ */
+export type SetWrite<I, R> = (trx: Transaction<Database>, items: readonly I[]) => Promise<R[]>;
+
 interface Job {
   key: number;
-  work: (trx: Transaction<Database>) => Promise<unknown>;
+  write: SetWrite<unknown, unknown>;
+  item: unknown;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
@@ -37,6 +51,15 @@ interface Lane {
   waiting: Job[];
   running: boolean;
 }
+
+type Work<T> = (trx: Transaction<Database>) => Promise<T>;
+
+/** Writes handed to `run`: each does its own statements, one after the other. */
+const eachInTurn: SetWrite<Work<unknown>, unknown> = async (trx, works) => {
+  const results: unknown[] = [];
+  for (const work of works) results.push(await work(trx));
+  return results;
+};
 
 export class WriteBatcher {
   readonly #db: Kysely<Database>;
@@ -48,19 +71,30 @@ export class WriteBatcher {
   }
 
   /**
-   * Runs `work` inside a shared transaction; resolves with its result once
-   * that committed. `key` (the product the write changes) picks the lane.
+   * Adds `item` to the next batch of `write`; resolves with its answer once
+   * the batch committed. `key` (the product the write changes) picks the lane.
    */
-  run<T>(work: (trx: Transaction<Database>) => Promise<T>, key = 0): Promise<T> {
+  add<I, R>(write: SetWrite<I, R>, item: I, key = 0): Promise<R> {
     const lane = this.#lanes[Math.abs(Math.trunc(key)) % this.#lanes.length]!;
-    return new Promise<T>((resolve, reject) => {
-      lane.waiting.push({ key, work, resolve: resolve as (value: unknown) => void, reject });
+    return new Promise<R>((resolve, reject) => {
+      lane.waiting.push({
+        key,
+        write: write as SetWrite<unknown, unknown>,
+        item,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+      });
       if (!lane.running) {
         lane.running = true;
         // Writes of the same turn of the event loop join the first batch.
         setImmediate(() => void this.#drain(lane));
       }
     });
+  }
+
+  /** Runs `work` inside a shared transaction; resolves with its result once that committed. */
+  run<T>(work: Work<T>, key = 0): Promise<T> {
+    return this.add(eachInTurn, work, key) as Promise<T>;
   }
 
   async #drain(lane: Lane): Promise<void> {
@@ -73,13 +107,21 @@ export class WriteBatcher {
 
   async #commit(jobs: Job[]): Promise<void> {
     if (jobs.length > 1) {
-      const values: unknown[] = [];
       try {
-        await this.#db.transaction().execute(async (trx) => {
+        const results = await this.#db.transaction().execute(async (trx) => {
           await this.#lockProductsOf(trx, jobs);
-          for (const job of jobs) values.push(await job.work(trx));
+          const answers = new Map<Job, unknown>();
+          for (const [write, group] of byWrite(jobs)) {
+            const values = await write(
+              trx,
+              group.map((job) => job.item),
+            );
+            if (values.length !== group.length) throw new Error('a batched write lost its answers');
+            group.forEach((job, i) => answers.set(job, values[i]));
+          }
+          return answers;
         });
-        jobs.forEach((job, i) => job.resolve(values[i]));
+        for (const job of jobs) job.resolve(results.get(job));
         return;
       } catch {
         // One write failed (or the commit did): nothing of the batch is stored.
@@ -88,12 +130,11 @@ export class WriteBatcher {
     }
     for (const job of jobs) {
       try {
-        job.resolve(
-          await this.#db.transaction().execute(async (trx) => {
-            await this.#lockProductsOf(trx, [job]);
-            return job.work(trx);
-          }),
-        );
+        const [value] = await this.#db.transaction().execute(async (trx) => {
+          await this.#lockProductsOf(trx, [job]);
+          return job.write(trx, [job.item]);
+        });
+        job.resolve(value);
       } catch (error) {
         job.reject(error);
       }
@@ -106,6 +147,17 @@ export class WriteBatcher {
       jobs.map((job) => job.key),
     );
   }
+}
+
+/** The jobs of each kind of write, in order of arrival. */
+function byWrite(jobs: readonly Job[]): Map<SetWrite<unknown, unknown>, Job[]> {
+  const groups = new Map<SetWrite<unknown, unknown>, Job[]>();
+  for (const job of jobs) {
+    const group = groups.get(job.write);
+    if (group) group.push(job);
+    else groups.set(job.write, [job]);
+  }
+  return groups;
 }
 
 const batchers = new WeakMap<Kysely<Database>, WriteBatcher>();

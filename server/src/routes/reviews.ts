@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { optionalUser, requireUser } from '../auth/guard.js';
 import { answerOnce } from '../http/idempotency.js';
-import { setRating } from '../catalogue/activityRepository.js';
+import { setRatings } from '../catalogue/activityRepository.js';
 import { productCacheFor } from '../catalogue/productCache.js';
 import { productExists, viewerMarks } from '../catalogue/productRepository.js';
 import { personalizeReview, toSharedReview } from '../catalogue/reviewRecords.js';
@@ -61,8 +61,9 @@ function reviewFields(body: ReviewInput): ReviewFields {
 }
 
 const reviews: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, config, engine } = app;
+  const { db, config } = app;
   const cache = productCacheFor(db);
+  const writes = writeBatchFor(db);
 
   /** Review rows as records for one caller (null: a guest). */
   async function forViewer(rows: ReviewRow[], viewerId: number | null) {
@@ -156,7 +157,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
       const fields = reviewFields(request.body);
       if (!(await productExists(db, id))) throw notFound();
       return answerOnce(db, request, reply, user.id, async () => {
-        const saved = await db.transaction().execute((trx) => saveReview(trx, engine, user.id, id, fields));
+        const saved = await db.transaction().execute((trx) => saveReview(trx, user.id, id, fields));
         cache.invalidate(id);
         return { status: saved.created ? 201 : 200, body: await storedReview(saved.reviewId, user.id) };
       });
@@ -178,7 +179,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
       const fields = reviewFields(request.body);
       const updated = await db
         .transaction()
-        .execute((trx) => updateOwnReview(trx, engine, user.id, request.params.id, fields));
+        .execute((trx) => updateOwnReview(trx, user.id, request.params.id, fields));
       // Another user's review is answered exactly like a missing one.
       if (!updated) throw notFound();
       cache.invalidate(updated.productId);
@@ -199,9 +200,14 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const user = await requireUser(request);
       const { id } = request.params;
-      if (!(await productExists(db, id))) throw notFound();
-      // Committed together with the other ratings and likes of the moment.
-      await writeBatchFor(db).run((trx) => setRating(trx, engine, user.id, id, request.body.nota), id);
+      // Committed together with the other ratings and likes of the moment (writeBatch.ts).
+      const rated = await writes.add(
+        setRatings,
+        { userId: user.id, productId: id, nota: request.body.nota },
+        id,
+      );
+      if (!rated) throw notFound();
+      cache.noteCategory(id, rated.categoryId);
       cache.invalidate(id);
       return reply.code(204).send(null);
     },
