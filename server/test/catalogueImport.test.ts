@@ -388,6 +388,32 @@ describe('batches written side by side', () => {
     expect(one.report.split('\n').filter((l) => l.startsWith('ingrediente_desconhecido'))).toHaveLength(13);
     expect(await importInto(4)).toEqual(one);
   });
+
+  it.skipIf(testEngine !== 'sqlite')(
+    'a batch that cannot be stored stops the import with its error; the batches before it stay whole',
+    async () => {
+      const target = await buildTestApp();
+      await sql`create trigger refuse_product before insert on products when new.nome = 'Recusado'
+                begin select raise(abort, 'produto recusado'); end`.execute(target.db);
+      const refused = rows.slice(0, 12).map((row, i) => ({
+        ...row,
+        code: barcode(100 + i),
+        ...(i === 7 ? { product_name: 'Recusado' } : {}),
+      }));
+      await expect(
+        importProducts(target.db, target.config.databaseEngine, [obfFile('refused.csv', refused)], {
+          batchSize: 3,
+          batchesInFlight: 2,
+        }),
+      ).rejects.toThrow('produto recusado');
+      const stored = await target.db.selectFrom('products').select('upc').orderBy('upc').execute();
+      expect(stored.map((p) => p.upc)).toEqual(refused.slice(0, 6).map((r) => r.code));
+      const unlinked = await sql<{ n: number }>`
+        select count(*) as n from products p
+        where not exists (select 1 from product_ingredients i where i.product_id = p.id)`.execute(target.db);
+      expect(Number(unlinked.rows[0]!.n)).toBe(0);
+    },
+  );
 });
 
 describe('bad input', () => {

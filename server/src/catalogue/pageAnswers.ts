@@ -1,19 +1,65 @@
-import { paginate, type Page } from '../http/paging.js';
+import { paginate, parsePage, type Page } from '../http/paging.js';
 import type { TextListing } from './listings.js';
 
 // Pages of a listing (a search, a category, the ingredients) answered as the
-// bytes sent, kept by the page's count and the exact text of the rows it was
-// made from (rowsById.ts). The rows are read afresh for every request; while
-// they stay the same, the answer is not built and serialised again. Any change
-// to them (a like, a rename, an operator's edit in the database) gives another
-// text and so a fresh answer.
+// bytes sent, kept two ways:
+// - by the page's count and the exact text of the rows it was made from
+//   (rowsById.ts). The rows are read afresh; while they stay the same, the
+//   answer is not built and serialised again. Any change to them
+//   (a like, a rename, an operator's edit in the database) gives another text
+//   and so a fresh answer.
+// - by the request itself, under the listing's commit stamp read before the
+//   answer was made, and answered again while the stamp stays the same:
+//   nothing at all has been committed to the database since. Then the rows are
+//   not read (SQLite: no reader is asked; PostgreSQL: the one query of the
+//   version and stamp is all).
 
 /** Bound on the texts and answers kept by one instance: a page of cards is about 8 kB of both. */
 const MAX_KEPT_BYTES = 8 * 1024 * 1024;
+/** Bound on the answers kept by request (mostly the same buffers as above). */
+const MAX_REQUEST_BYTES = 4 * 1024 * 1024;
+
+interface Kept<T> {
+  value: T;
+  size: number;
+}
+
+/** Values by key, the oldest dropped first once their bytes (keys included) pass the bound. */
+class KeptBytes<T> {
+  readonly #kept = new Map<string, Kept<T>>();
+  #bytes = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  get(key: string): T | undefined {
+    return this.#kept.get(key)?.value;
+  }
+
+  /** Keeps `value` (of about `bytes` bytes) under `key`, in place of what was there. */
+  set(key: string, value: T, bytes: number): void {
+    this.delete(key);
+    const size = key.length + bytes;
+    if (size > this.maxBytes) return;
+    for (const [oldKey, old] of this.#kept) {
+      if (this.#bytes + size <= this.maxBytes) break;
+      this.#kept.delete(oldKey);
+      this.#bytes -= old.size;
+    }
+    this.#kept.set(key, { value, size });
+    this.#bytes += size;
+  }
+
+  delete(key: string): void {
+    const old = this.#kept.get(key);
+    if (!old) return;
+    this.#kept.delete(key);
+    this.#bytes -= old.size;
+  }
+}
 
 export class PageAnswers<Row, Item> {
-  readonly #kept = new Map<string, Buffer>();
-  #bytes = 0;
+  readonly #byRows = new KeptBytes<Buffer>(MAX_KEPT_BYTES);
+  readonly #byRequest = new KeptBytes<{ stamp: number | string; answer: Buffer }>(MAX_REQUEST_BYTES);
 
   constructor(private readonly toItem: (row: Row) => Item) {}
 
@@ -23,29 +69,33 @@ export class PageAnswers<Row, Item> {
     rawPage: string | undefined,
     serialize: (page: Page<Item>) => string,
   ): Promise<Buffer> {
+    const requestKey = `${listing.key}|${parsePage(rawPage).page}`;
+    // Read before the answer is made: an answer kept under it may be older than any later commit,
+    // and a later commit moves the stamp for good.
+    const stamp = await listing.stamp();
+    if (stamp === undefined) return this.#fromRows(listing, rawPage, serialize);
+    const known = this.#byRequest.get(requestKey);
+    if (known?.stamp === stamp) return known.answer;
+    const answer = await this.#fromRows(listing, rawPage, serialize);
+    this.#byRequest.set(requestKey, { stamp, answer }, answer.length);
+    return answer;
+  }
+
+  async #fromRows(
+    listing: TextListing<Row>,
+    rawPage: string | undefined,
+    serialize: (page: Page<Item>) => string,
+  ): Promise<Buffer> {
     // The page's rows come as one text, the only "result" of the page.
     const page = await paginate(rawPage, listing.count, async (window) => [await listing.pageText(window)]);
     const text = page.results[0] ?? '[]';
     const key = `${page.count}|${text}`;
-    const known = this.#kept.get(key);
+    const known = this.#byRows.get(key);
     if (known) return known;
     const answer = Buffer.from(
       serialize({ count: page.count, results: listing.parse(text).map(this.toItem) }),
     );
-    this.#keep(key, answer);
+    this.#byRows.set(key, answer, answer.length);
     return answer;
-  }
-
-  #keep(key: string, answer: Buffer): void {
-    const size = key.length + answer.length;
-    if (size > MAX_KEPT_BYTES) return;
-    // The oldest go first.
-    for (const [oldKey, oldAnswer] of this.#kept) {
-      if (this.#bytes + size <= MAX_KEPT_BYTES) break;
-      this.#kept.delete(oldKey);
-      this.#bytes -= oldKey.length + oldAnswer.length;
-    }
-    this.#kept.set(key, answer);
-    this.#bytes += size;
   }
 }

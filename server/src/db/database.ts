@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Config, DatabaseEngine } from '../config.js';
 import { migrateToLatest } from './migrate.js';
 import { withStartupLock } from './startupLock.js';
+import { registerCommitStamp, watchCommits } from './commitStamp.js';
 import { readPoolDatabase, registerReads, SqliteReadPool } from './readPool.js';
 import type { Database } from './schema.js';
 import { SqliteBooleanPlugin } from './sqlite-booleans.js';
@@ -105,6 +106,26 @@ function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
 
 const STATEMENT_CACHE = 500;
 
+interface MainConnection {
+  sqlite: BetterSqlite3.Database;
+  statements: SqliteDatabase;
+}
+
+const mainConnections = new WeakMap<Kysely<Database>, MainConnection>();
+
+/**
+ * SQLite: runs a compiled read on the main connection at once, without a
+ * promise, and returns its rows; undefined on PostgreSQL, or while a
+ * transaction is open on the connection (a write batch awaits between its
+ * statements, and its uncommitted rows must not show), when the caller reads
+ * through Kysely instead, which waits for the connection.
+ */
+export function readNow<Row>(db: Kysely<Database>, query: CompiledQuery<Row>): Row[] | undefined {
+  const main = mainConnections.get(db);
+  if (!main || main.sqlite.inTransaction) return undefined;
+  return main.statements.prepare(query.sql).all(query.parameters as unknown[]) as Row[];
+}
+
 /**
  * The connection as Kysely sees it, with prepared statements kept by their SQL
  * text: Kysely prepares every query afresh, and preparing costs about as much
@@ -136,21 +157,29 @@ function openSqlite(file: string, options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
+  const statements = withStatementCache(sqlite);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new SqliteDialect({ database: statements }),
     plugins: [new SqliteBooleanPlugin()],
   });
-  // A memory database exists only on this connection: nothing to share with readers.
-  const shareable = file !== ':memory:' && file !== '' && options.sqliteReaders !== 0;
-  if (!shareable) return { db, reads: db, engine: 'sqlite', close: () => db.destroy() };
-  const reads = readPoolDatabase(new SqliteReadPool(path.resolve(file), options.sqliteReaders));
-  registerReads(db, reads);
+  mainConnections.set(db, { sqlite, statements });
+  // A memory database exists only on this connection: nothing to share with readers or watch.
+  if (file === ':memory:' || file === '')
+    return { db, reads: db, engine: 'sqlite', close: () => db.destroy() };
+  const commits = watchCommits(path.resolve(file));
+  registerCommitStamp(db, commits.stamp);
+  const reads =
+    options.sqliteReaders === 0
+      ? db
+      : readPoolDatabase(new SqliteReadPool(path.resolve(file), options.sqliteReaders));
+  if (reads !== db) registerReads(db, reads);
   return {
     db,
     reads,
     engine: 'sqlite',
     close: async () => {
-      await reads.destroy();
+      commits.close();
+      if (reads !== db) await reads.destroy();
       await db.destroy();
     },
   };

@@ -8,6 +8,7 @@ import { readProductRow, type ProductRow } from './fields.js';
 import type { Encoding } from './lineReader.js';
 import { BatchPipeline } from './batchPipeline.js';
 import { ProductWriter, type ProductFields } from './productWriter.js';
+import { SqliteWriterThread } from './sqliteWriterThread.js';
 import type { ProgressView } from './progress.js';
 import { ImportReport } from './report.js';
 import { FORMAT_NAMES, SourceFileError, openSource, type FileFormat } from './sources.js';
@@ -21,16 +22,18 @@ import { recordImportRun } from './importRuns.js';
 // skips what is already there (rows not newer than the stored product).
 
 /**
- * Rows per batch and batches written at once. SQLite has one writer: large
- * batches, one at a time. PostgreSQL checks the two foreign keys of each
- * ingredient link row by row, which bounds what one connection writes, so
- * batches go side by side, each on its own connection. Every statement that
- * adds products makes running servers drop their product cache (the products
- * are new to it), so batches stay large: smaller ones drop it several times
- * more often and slow the servers' lookups.
+ * Rows per batch and batches written at once. SQLite has one writer: a thread
+ * of its own writes one batch while the next is read and planned here (see
+ * sqliteWriterThread.ts); batches of 1000 keep what two batches in flight
+ * hold small. PostgreSQL checks the two foreign keys of each ingredient link
+ * row by row, which bounds what one connection writes, so batches go side by
+ * side, each on its own connection. There every statement that adds products
+ * makes running servers drop their product cache (the products are new to
+ * it), so batches stay large: smaller ones drop it several times more often
+ * and slow the servers' lookups.
  */
 export const BATCHING: Record<DatabaseEngine, { size: number; inFlight: number }> = {
-  sqlite: { size: 2000, inFlight: 1 },
+  sqlite: { size: 1000, inFlight: 2 },
   postgres: { size: 2000, inFlight: 4 },
 };
 
@@ -114,18 +117,26 @@ export async function importProducts(
     elapsedMs: 0,
     stopped: false,
   };
-  if (engine === 'sqlite' && !dryRun) {
+  let inFlight = dryRun ? 1 : (options.batchesInFlight ?? BATCHING[engine].inFlight);
+  // A database in memory exists only on this connection: no thread can write to it.
+  const file = engine === 'sqlite' && inFlight > 1 ? await sqliteFile(db) : null;
+  if (engine === 'sqlite' && !file) inFlight = 1;
+  if (engine === 'sqlite' && !dryRun && !file) {
+    // Writing on this connection (the writer thread sets the same on its own).
     // Fewer, larger checkpoints: each one waits for the disk.
     await sql`pragma wal_autocheckpoint = 16000`.execute(db);
     // Index pages of a large catalogue stay in memory between batches.
     await sql`pragma cache_size = -32768`.execute(db);
   }
-  const writer = await ProductWriter.open(db, engine);
+  const terms = await CatalogueTerms.load(db, { create: !dryRun });
+  const writerThread = file ? await SqliteWriterThread.start(file) : undefined;
+  const writer = await ProductWriter.open(db, engine, { writerThread }).catch(async (error: unknown) => {
+    await writerThread?.close();
+    throw error;
+  });
   summary.emptyBase = writer.index.byKey.size === 0;
-  const inFlight = dryRun ? 1 : (options.batchesInFlight ?? BATCHING[engine].inFlight);
   if (inFlight > 1) v8.setFlagsFromString(`--heap-growing-percent=${HEAP_GROWTH_PERCENT}`);
   const writes = new BatchPipeline(writer, dryRun ? { dryRun } : { inFlight });
-  const terms = await CatalogueTerms.load(db, { create: !dryRun });
   const report = new ImportReport(options.reportFile ?? null);
   const country = options.country ? countryTag(options.country) : null;
   const batchSize = options.batchSize ?? BATCHING[engine].size;
@@ -279,12 +290,21 @@ export async function importProducts(
     await writes.finish();
   } finally {
     await writes.settle();
+    await writerThread?.close();
     options.progress?.stop();
     await report.close();
   }
   summary.elapsedMs = Date.now() - started;
   if (!dryRun) await recordImportRun(db, summary, rejectedCount(summary));
   return summary;
+}
+
+/** The file of an SQLite database, or null for one in memory. */
+async function sqliteFile(db: Kysely<Database>): Promise<string | null> {
+  const { rows } = await sql<{
+    file: string;
+  }>`select file from pragma_database_list where name = 'main'`.execute(db);
+  return rows[0]?.file || null;
 }
 
 /** The summary printed at the end of an import. */

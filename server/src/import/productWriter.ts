@@ -1,11 +1,7 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { announceProductsChanged } from '../catalogue/catalogueChanges.js';
-import { recomputeProductScores } from '../catalogue/recompute.js';
-import { rateIngredients } from '../catalogue/scoring.js';
 import type { DatabaseEngine } from '../config.js';
-import { nowIso, searchText, type Database } from '../db/database.js';
-import { bulkInsert } from '../demo/bulkInsert.js';
-import { COLUMNS } from '../demo/columns.js';
+import type { Database } from '../db/database.js';
 import {
   addToIndex,
   buildIngredientIndex,
@@ -14,6 +10,8 @@ import {
   type IngredientIndex,
 } from '../ingredients/match.js';
 import { MAX_LABEL_LENGTH, parseIngredientList, type ParsedIngredient } from '../ingredients/parse.js';
+import { insertIngredients, storeProducts } from './productStore.js';
+import type { SqliteWriterThread } from './sqliteWriterThread.js';
 
 // Creates or updates products from their label fields: one product per
 // barcode, its ingredient list read from the label text and tied to our
@@ -101,7 +99,7 @@ interface StoredProduct {
 
 export class ProductWriter {
   /** Ingredients this writer created: mentions of them do not count as matched. */
-  readonly #created = new Set<number>();
+  readonly #createdIds = new Set<number>();
   /** Stand-in ids (negative) of names met but not yet written. */
   #nextPlaceholder = -1;
 
@@ -109,12 +107,20 @@ export class ProductWriter {
     readonly db: Db,
     readonly engine: DatabaseEngine,
     readonly index: IngredientIndex,
+    private readonly thread: SqliteWriterThread | null,
   ) {}
 
-  /** A writer with the current ingredient base loaded (one query). */
-  static async open(db: Db, engine: DatabaseEngine): Promise<ProductWriter> {
+  /**
+   * A writer with the current ingredient base loaded (one query). Given a
+   * writer thread (SQLite), prepared batches are stored there.
+   */
+  static async open(
+    db: Db,
+    engine: DatabaseEngine,
+    options: { writerThread?: SqliteWriterThread } = {},
+  ): Promise<ProductWriter> {
     const rows = await db.selectFrom('ingredients').select(['id', 'nome', 'sinonimos']).execute();
-    return new ProductWriter(db, engine, buildIngredientIndex(rows));
+    return new ProductWriter(db, engine, buildIngredientIndex(rows), options.writerThread ?? null);
   }
 
   /** Writes one batch in one transaction; with `dryRun` reads and matches but writes nothing. */
@@ -139,17 +145,20 @@ export class ProductWriter {
   }
 
   /**
-   * The first half of `write`, for writing several batches at once on separate
-   * connections: reads the stored products, matches the labels and creates the
-   * ingredients the base lacks (committed here, so the batches written at the
-   * same time all see them). Batches are prepared one at a time, in order, and
-   * a batch is prepared only after every earlier batch holding one of its
-   * barcodes was stored. A prepared batch that is never stored leaves at most
-   * those new ingredients behind.
+   * The first half of `write`, for writing batches while the next ones are
+   * read: reads the stored products and matches the labels. Batches are
+   * prepared one at a time, in order, and a batch is prepared only after
+   * every earlier batch holding one of its barcodes was stored.
+   *
+   * Batches written at once on separate connections (PostgreSQL) must all see
+   * the ingredients the base lacks, so they are created and committed here; a
+   * prepared batch that is never stored leaves at most those behind. With a
+   * writer thread they are created when the batch is stored, in its
+   * transaction, and later batches name them by their stand-in ids meanwhile.
    */
   async prepare(batch: readonly ProductFields[]): Promise<PreparedBatch> {
     const plan = await this.#decide(this.db, batch);
-    if (plan.pendingNames.size > 0) {
+    if (plan.pendingNames.size > 0 && !this.thread) {
       await this.db.transaction().execute((trx) => this.#createIngredients(trx, plan));
     }
     return plan;
@@ -157,7 +166,20 @@ export class ProductWriter {
 
   /** The second half of `write`: the prepared batch's products, in one transaction. */
   async store(plan: PreparedBatch): Promise<BatchResult> {
-    await this.db.transaction().execute((trx) => this.#store(trx, plan));
+    if (this.thread) {
+      const pending = [...plan.pendingNames.values()];
+      const reply = await this.thread.store({
+        plan: { products: plan.result.products, toCreate: plan.toCreate, toUpdate: plan.toUpdate },
+        pending: pending.map(({ placeholder, nome, sinonimos }) => ({ placeholder, nome, sinonimos })),
+      });
+      plan.result.products.forEach((product, i) => (product.id = reply.productIds[i]!));
+      this.#recordCreated(
+        plan,
+        pending.map((p, i) => [p.placeholder, reply.ingredientIds[i]!]),
+      );
+    } else {
+      await this.db.transaction().execute((trx) => this.#store(trx, plan));
+    }
     return this.#written(plan);
   }
 
@@ -218,7 +240,7 @@ export class ProductWriter {
       for (const item of fields.parsed ?? parseIngredientList(text)) {
         result.mentions += 1;
         let id = findIngredient(item, this.index);
-        if (id !== null && id > 0 && !this.#created.has(id)) result.matched += 1;
+        if (id !== null && id > 0 && !this.#createdIds.has(id)) result.matched += 1;
         if (id === null) {
           const key = ingredientKey(item.name);
           let pending = pendingNames.get(key);
@@ -286,178 +308,34 @@ export class ProductWriter {
 
   /** Names the base lacked become unclassified ingredients. */
   async #createIngredients(db: Db, plan: PreparedBatch): Promise<void> {
-    if (plan.pendingNames.size === 0) return;
     const pending = [...plan.pendingNames.values()];
-    const inserted = await bulkInsert(
-      db,
-      this.engine,
-      'ingredients',
-      { nome: 'text', sinonimos: 'text', search_text: 'text' },
-      pending.map((p) => ({
-        nome: p.nome,
-        sinonimos: p.sinonimos,
-        search_text: searchText(p.nome, p.sinonimos),
-      })),
-      ['id'],
-    );
-    pending.forEach((p, i) => {
-      const id = Number(inserted[i]!.id);
-      plan.realId.set(p.placeholder, id);
-      this.#created.add(id);
-      plan.result.newIngredients.push({ id, nome: p.nome, upc: p.upc });
-    });
-    for (const [key, id] of this.index.byKey) if (id < 0) this.index.byKey.set(key, plan.realId.get(id)!);
-  }
-
-  /** Writes the decided products, their ingredient links and seals, and rates them. */
-  async #store(db: Db, { result, toCreate, toUpdate, realId }: PreparedBatch): Promise<void> {
-    const resolve = (ids: number[]) => dedupe(ids.map((id) => (id < 0 ? realId.get(id)! : id)));
-
-    const created = nowIso();
-    if (toCreate.length > 0) {
-      // New products are rated here, from their ingredients' scores as this
-      // transaction reads them, by the same rule as recomputeProductScores.
-      const scoreOf = await this.#scoresOf(
-        db,
-        toCreate.flatMap((c) => resolve(c.ingredients)),
-      );
-      const ratings = toCreate.map((c) =>
-        rateIngredients(resolve(c.ingredients).map((id) => scoreOf.get(id) ?? null)),
-      );
-      const inserted = await bulkInsert(
-        db,
-        this.engine,
-        'products',
-        {
-          ...COLUMNS.products,
-          score: 'double precision',
-          pontos: 'double precision',
-          source_id: 'integer',
-          source_modified_t: 'bigint',
-          ingredientes_texto: 'text',
-        },
-        toCreate.map(({ fields }, i) => ({
-          score: ratings[i]!.score,
-          pontos: ratings[i]!.pontos,
-          upc: fields.upc,
-          nome: fields.nome,
-          marca: fields.marca ?? '',
-          volume: fields.volume ?? '',
-          image_path: fields.imagePath ?? null,
-          category_id: fields.categoryId ?? null,
-          likes_count: 0,
-          lists_count: 0,
-          reviews_count: 0,
-          rating_count: 0,
-          rating_sum: 0,
-          search_text: searchText(fields.nome, fields.marca),
-          created_at: created,
-          source_id: fields.sourceId ?? null,
-          source_modified_t: fields.modifiedT ?? null,
-          ingredientes_texto: fields.ingredientText.slice(0, MAX_LABEL_LENGTH),
-        })),
-        ['id', 'upc'],
-      );
-      const idOf = new Map(inserted.map((row) => [String(row.upc), Number(row.id)]));
-      for (const product of result.products)
-        if (product.outcome === 'created') product.id = idOf.get(product.upc)!;
-    }
-
-    for (const { fields, id } of toUpdate) {
-      await db
-        .updateTable('products')
-        .set((eb) => ({
-          // A console form opened before the import is now out of date.
-          version: eb('version', '+', 1),
-          nome: fields.nome,
-          ...(fields.marca !== undefined ? { marca: fields.marca } : {}),
-          ...(fields.volume !== undefined ? { volume: fields.volume } : {}),
-          ...(fields.categoryId !== undefined ? { category_id: fields.categoryId } : {}),
-          ...(fields.imagePath !== undefined ? { image_path: fields.imagePath } : {}),
-          ...(fields.sourceId !== undefined ? { source_id: fields.sourceId } : {}),
-          ...(fields.modifiedT != null ? { source_modified_t: fields.modifiedT } : {}),
-          ingredientes_texto: fields.ingredientText.slice(0, MAX_LABEL_LENGTH),
-        }))
-        .where('id', '=', id)
-        .execute();
-    }
-    const relabelled = toUpdate.filter((u) => u.ingredients !== null).map((u) => u.id);
-    if (relabelled.length > 0) {
-      await db.deleteFrom('product_ingredients').where('product_id', 'in', relabelled).execute();
-    }
-    const resealed = toUpdate.filter((u) => u.fields.sealIds !== undefined).map((u) => u.id);
-    if (resealed.length > 0) {
-      await db.deleteFrom('product_seals').where('product_id', 'in', resealed).execute();
-    }
-
-    const idOfUpc = new Map(result.products.map((p) => [p.upc, p.id!]));
-    const labels = [
-      ...toCreate.map((c) => ({ id: idOfUpc.get(c.fields.upc)!, ingredients: c.ingredients })),
-      ...toUpdate.flatMap((u) => (u.ingredients ? [{ id: u.id, ingredients: u.ingredients }] : [])),
-    ];
-    // The batch's links, column by column.
-    const productIds: number[] = [];
-    const ingredientIds: number[] = [];
-    const positions: number[] = [];
-    for (const { id, ingredients } of labels) {
-      resolve(ingredients).forEach((ingredientId, position) => {
-        productIds.push(id);
-        ingredientIds.push(ingredientId);
-        positions.push(position);
-      });
-    }
-    if (productIds.length > 0) await this.#insertLinks(db, productIds, ingredientIds, positions);
-    const sealed = [
-      ...toCreate.map((c) => ({ id: idOfUpc.get(c.fields.upc)!, seals: c.fields.sealIds })),
-      ...toUpdate.map((u) => ({ id: u.id, seals: u.fields.sealIds })),
-    ];
-    await bulkInsert(
-      db,
-      this.engine,
-      'product_seals',
-      COLUMNS.product_seals,
-      sealed.flatMap(({ id, seals }) =>
-        [...new Set(seals ?? [])].map((seal_id) => ({ product_id: id, seal_id })),
-      ),
-    );
-    await recomputeProductScores(
-      db,
-      toUpdate.map((u) => u.id),
+    const ids = await insertIngredients(db, this.engine, pending);
+    this.#recordCreated(
+      plan,
+      pending.map((p, i) => [p.placeholder, ids[i]!]),
     );
   }
 
-  async #insertLinks(db: Db, productIds: number[], ingredientIds: number[], positions: number[]) {
-    if (this.engine === 'sqlite') {
-      // One statement and one parameter for the batch's tens of thousands of
-      // links: building multi-row VALUES statements costs more than SQLite's own work.
-      const links = productIds.map((id, i) => [id, ingredientIds[i], positions[i]]);
-      await sql`
-        insert into product_ingredients (product_id, ingredient_id, position)
-        select json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]')
-        from json_each(${JSON.stringify(links)})`.execute(db);
-      return;
+  /** Records the ingredients created for the batch, and names them by their ids from now on. */
+  #recordCreated(plan: PreparedBatch, created: ReadonlyArray<[placeholder: number, id: number]>): void {
+    if (created.length === 0) return;
+    const byPlaceholder = new Map([...plan.pendingNames.values()].map((p) => [p.placeholder, p]));
+    for (const [placeholder, id] of created) {
+      const pending = byPlaceholder.get(placeholder)!;
+      plan.realId.set(placeholder, id);
+      this.#createdIds.add(id);
+      plan.result.newIngredients.push({ id, nome: pending.nome, upc: pending.upc });
     }
-    // Whole numbers need no quoting: each column goes as one array text,
-    // written here far faster than the driver writes arrays element by element.
-    const array = (values: number[]) => `{${values.join(',')}}`;
-    await sql`
-      insert into product_ingredients (product_id, ingredient_id, position)
-      select * from unnest(${array(productIds)}::integer[], ${array(ingredientIds)}::integer[],
-                           ${array(positions)}::integer[])`.execute(db);
+    for (const [key, id] of this.index.byKey) {
+      const real = id < 0 ? plan.realId.get(id) : undefined;
+      if (real !== undefined) this.index.byKey.set(key, real);
+    }
   }
 
-  async #scoresOf(db: Db, ingredientIds: number[]): Promise<Map<number, number | null>> {
-    const scores = new Map<number, number | null>();
-    const ids = [...new Set(ingredientIds)];
-    for (let i = 0; i < ids.length; i += 500) {
-      const rows = await db
-        .selectFrom('ingredients')
-        .select(['id', 'score'])
-        .where('id', 'in', ids.slice(i, i + 500))
-        .execute();
-      for (const row of rows) scores.set(row.id, row.score === null ? null : Number(row.score));
-    }
-    return scores;
+  async #store(db: Db, plan: PreparedBatch): Promise<void> {
+    await storeProducts(db, this.engine, { ...plan, products: plan.result.products }, (id) =>
+      plan.realId.get(id)!,
+    );
   }
 
   async #sealsOf(db: Db, productIds: number[]): Promise<Map<number, number[]>> {
@@ -504,9 +382,4 @@ function sameSet(a: readonly number[], b: readonly number[]): boolean {
   const left = new Set(a);
   const right = new Set(b);
   return left.size === right.size && [...left].every((x) => right.has(x));
-}
-
-/** An ingredient named twice on a label ("Aqua … Water") is listed once, where it first appears. */
-function dedupe(ids: number[]): number[] {
-  return [...new Set(ids)];
 }
