@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -7,6 +6,8 @@ import type { Config } from './config.js';
 import { createDatabase, type DatabaseHandle, type DatabaseOptions } from './db/database.js';
 import './http/context.js';
 import { frameworkError, installErrorHandler } from './http/errors.js';
+import { REQUEST_ID_HEADER, requestId } from './http/requestId.js';
+import { installCachedProductAnswers } from './http/cachedProductAnswers.js';
 import { installTextGuard } from './http/textGuard.js';
 import { validatorCompiler } from './http/validator.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
@@ -30,6 +31,8 @@ export interface BuildOptions {
   storage?: Storage;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: NodeJS.WritableStream;
+  /** false: cached product answers go through the framework too (tests compare the two). */
+  cachedProductAnswers?: boolean;
 }
 
 // Secrets never reach the logs: no headers, no bodies, and these paths redacted
@@ -51,15 +54,6 @@ const REDACT = [
   '*.email',
   'req.headers["x-metrics-token"]',
 ];
-
-/** A request id a proxy sends is kept when it looks like one; any other gets a fresh one. */
-const REQUEST_ID = /^[A-Za-z0-9._:-]{8,100}$/;
-export const REQUEST_ID_HEADER = 'x-request-id';
-
-function requestId(request: { headers: Record<string, string | string[] | undefined> }): string {
-  const given = request.headers[REQUEST_ID_HEADER];
-  return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
-}
 
 function loggerOptions(config: Config, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (config.logLevel === 'silent') return false;
@@ -153,6 +147,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 4, fieldSize: 1024, parts: 6, headerPairs: 50 },
   });
   await registerRoutes(app);
+  installCachedProductAnswers(app, { enabled: options.cachedProductAnswers });
   await loadDemoIfWanted(app);
   return app;
 }

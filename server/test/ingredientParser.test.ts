@@ -156,6 +156,49 @@ describe('parseIngredientList', () => {
   });
 });
 
+describe('labels that repeat the same items', () => {
+  // The parser keeps what it read of each distinct item; nothing of one label may leak into another.
+  it.each<[string, string[], Expected[][]]>([
+    [
+      'an item marked possible in one label is not possible in the next',
+      ['Talc, Mica [+/- CI 77491]', 'CI 77491, Mica'],
+      [
+        [['Talc'], ['Mica'], ['CI 77491', [], null, true]],
+        [['CI 77491'], ['Mica']],
+      ],
+    ],
+    [
+      'the same item text after "may contain" and alone',
+      ['Aqua. May contain: Mica', 'Mica, Aqua'],
+      [
+        [['Aqua'], ['Mica', [], null, true]],
+        [['Mica'], ['Aqua']],
+      ],
+    ],
+    [
+      // These two item texts share the hash the parser finds its earlier readings by.
+      'items whose texts share a hash',
+      ['Aqua, Extrato de Planta 77059, Extrato de Planta 210302', 'Aqua, Extrato de Planta 210302'],
+      [
+        [['Aqua'], ['Extrato de Planta 77059'], ['Extrato de Planta 210302']],
+        [['Aqua'], ['Extrato de Planta 210302']],
+      ],
+    ],
+  ])('%s', (_label, texts, expected) => {
+    expect(texts.map((text) => shape(parseIngredientList(text)))).toEqual(expected);
+  });
+
+  it('gives every label lists of its own', () => {
+    const first = parseIngredientList('Parfum (Fragrance), Aqua/Water');
+    first[0]!.synonyms.push('changed');
+    first[1]!.synonyms.length = 0;
+    expect(shape(parseIngredientList('Parfum (Fragrance), Aqua/Water'))).toEqual([
+      ['Parfum', ['Fragrance']],
+      ['Aqua', ['Water']],
+    ]);
+  });
+});
+
 describe('matching parsed items to the ingredient base', () => {
   const base = [
     { id: 1, nome: 'Água', sinonimos: 'Aqua, Water, Eau' },

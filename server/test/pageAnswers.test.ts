@@ -2,7 +2,6 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { catalogueProducts } from '../src/catalogue/listings.js';
 import { PageAnswers } from '../src/catalogue/pageAnswers.js';
-import { commitStampOf } from '../src/db/commitStamp.js';
 import { createDatabase } from '../src/db/database.js';
 import { buildTestApp, testEngine } from './helpers/app.js';
 import { catalogueFixtures } from './helpers/catalogueFixtures.js';
@@ -127,10 +126,12 @@ describe('kept pages with a writer on another connection', async () => {
   });
 
   it('keep no answer made while a change was committed', async () => {
-    const answers = new PageAnswers((row: { id: number; nome: string }) => row.nome, commitStampOf(app.db));
+    const answers = new PageAnswers((row: { id: number; nome: string }) => row.nome);
     const serialize = (page: { results: string[] }) => JSON.stringify(page.results);
     const id = await elsewhere.product({ nome: 'Sérum Tucumã', marca: 'Ondina' });
-    const listing = catalogueProducts(app.db, app.engine, { find: 'tucuma' });
+    // One listing per request, as the routes make them.
+    const tucuma = () => catalogueProducts(app.db, app.engine, { find: 'tucuma' });
+    const listing = tucuma();
     const readThenCommit = {
       ...listing,
       pageText: async (window: Parameters<typeof listing.pageText>[0]) => {
@@ -146,6 +147,6 @@ describe('kept pages with a writer on another connection', async () => {
       },
     };
     expect(String(await answers.answer(readThenCommit, undefined, serialize))).toBe('["Sérum Tucumã"]');
-    expect(String(await answers.answer(listing, undefined, serialize))).toBe('["Sérum Tucumã 2"]');
+    expect(String(await answers.answer(tucuma(), undefined, serialize))).toBe('["Sérum Tucumã 2"]');
   });
 });

@@ -1,3 +1,4 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyRequest } from 'fastify';
 import type { User } from '../db/schema.js';
 import { MESSAGES, unauthorized } from '../http/errors.js';
@@ -12,7 +13,7 @@ export interface Viewer {
 const resolved = new WeakMap<FastifyRequest, Promise<Viewer | null>>();
 
 /** The token of `Authorization: Token <token>`; null without one. */
-export function tokenOf(request: FastifyRequest): string | null {
+export function tokenOf(request: { headers: IncomingHttpHeaders }): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
   const match = /^\s*Token\s+(\S+)\s*$/i.exec(header);

@@ -40,18 +40,34 @@ const tokenOwnerRows = preparedQuery((db: Kysely<Database>, tokenHash: string) =
     .where('auth_tokens.token_hash', '=', tokenHash),
 );
 
+/** Whether a token may be used as it is, must be renewed first, or has expired. */
+export function tokenStanding(
+  expiresAt: string,
+  lastUsedAt: string,
+  now = Date.now(),
+): 'current' | 'renew' | 'expired' {
+  if (Date.parse(expiresAt) <= now) return 'expired';
+  return now - Date.parse(lastUsedAt) > RENEW_AFTER_MS ? 'renew' : 'current';
+}
+
+/** The hash a token is stored under; null for what cannot be a token. */
+export function tokenHashOf(token: string): string | null {
+  return !token || token.length > 200 ? null : secretHash(token);
+}
+
 /** The user a token belongs to, renewing its expiry; null when unknown or expired. */
 export async function resolveToken(db: Kysely<Database>, token: string): Promise<TokenOwner | null> {
-  if (!token || token.length > 200) return null;
-  const tokenHash = secretHash(token);
+  const tokenHash = tokenHashOf(token);
+  if (tokenHash === null) return null;
   const [row] = await tokenOwnerRows(db, tokenHash);
   if (!row) return null;
   const now = Date.now();
-  if (Date.parse(row.token_expires_at) <= now) {
+  const standing = tokenStanding(row.token_expires_at, row.token_last_used_at, now);
+  if (standing === 'expired') {
     await db.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).execute();
     return null;
   }
-  if (now - Date.parse(row.token_last_used_at) > RENEW_AFTER_MS) {
+  if (standing === 'renew') {
     await db
       .updateTable('auth_tokens')
       .set({ last_used_at: nowIso(new Date(now)), expires_at: nowIso(new Date(now + TOKEN_LIFETIME_MS)) })

@@ -234,8 +234,18 @@ export interface RatingRequest {
   nota: number;
 }
 
-/** The product's category when it exists (for the product cache); undefined when it does not. */
-export type RatingAnswer = { categoryId: number | null } | undefined;
+/**
+ * For an existing product: its category, and whether one of its ratings was
+ * added or changed in the batch (its row was then updated, and its cached
+ * answers must go, even when its sum came out the same). Undefined when there
+ * is no such product.
+ */
+export type RatingAnswer = RatedProduct | undefined;
+
+interface RatedProduct {
+  categoryId: number | null;
+  moved: boolean;
+}
 
 /**
  * Sets star ratings (1 to 5): one answer per request, undefined when there is
@@ -253,12 +263,10 @@ export const setRatings: SetWrite<RatingRequest, RatingAnswer> = async (trx, req
     last.set(key, r);
   }
   const items = [...last.values()];
-  const categories = isPostgres(trx)
+  const rated = isPostgres(trx)
     ? await setRatingsInStatements(trx, items)
     : await setRatingsInProcess(trx, items);
-  return requests.map((r) =>
-    categories.has(r.productId) ? { categoryId: categories.get(r.productId)! } : undefined,
-  );
+  return requests.map((r) => rated.get(r.productId));
 };
 
 /** Sets one star rating (a review's stars), as a batch of ratings would. */
@@ -269,8 +277,10 @@ export async function setRating(trx: Db, userId: number, productId: number, nota
 /** SQLite: one writer at a time, so the previous ratings read first stay true until the commit. */
 async function setRatingsInProcess(trx: Db, items: readonly RatingRequest[]) {
   const categories = await productCategories(trx, items);
+  const rated = new Map<number, RatedProduct>();
+  for (const [id, categoryId] of categories) rated.set(id, { categoryId, moved: false });
   const existing = items.filter((i) => categories.has(i.productId));
-  if (existing.length === 0) return categories;
+  if (existing.length === 0) return rated;
   const now = nowIso();
   const old = new Map(
     (await sqlite.ratingsOf(trx, asJson(existing.map((i) => [i.userId, i.productId])))).map((r) => [
@@ -298,7 +308,8 @@ async function setRatingsInProcess(trx: Db, items: readonly RatingRequest[]) {
   if (first.length > 0) await sqlite.insertRatings(trx, asJson(first), now);
   if (changed.length > 0) await sqlite.changeRatings(trx, asJson(changed), now);
   if (moves.size > 0) await sqlite.moveRatings(trx, asJson([...moves].map(([id, [c, b]]) => [id, c, b])));
-  return categories;
+  for (const id of moves.keys()) rated.get(id)!.moved = true;
+  return rated;
 }
 
 /**
@@ -309,15 +320,19 @@ async function setRatingsInProcess(trx: Db, items: readonly RatingRequest[]) {
  * transaction is waited for, and the next statement, which sees it, changes it.
  */
 async function setRatingsInStatements(trx: Db, items: readonly RatingRequest[]) {
-  const categories = new Map<number, number | null>();
+  const rated = new Map<number, RatedProduct>();
   let pending = items;
   for (let pass = 0; pass < 2 && pending.length > 0; pass++) {
     const rows = await setRatingsInOneStatement(trx, pending);
-    for (const row of rows) if (row.found) categories.set(row.product_id, row.category_id);
+    for (const row of rows) {
+      if (!row.found) continue;
+      const moved = row.moved || (rated.get(row.product_id)?.moved ?? false);
+      rated.set(row.product_id, { categoryId: row.category_id, moved });
+    }
     pending = pending.filter((_, n) => rows[n]!.found && !rows[n]!.done);
   }
   // Still neither: the rating went meanwhile, with the account it belonged to.
-  return categories;
+  return rated;
 }
 
 async function setRatingsInOneStatement(trx: Db, items: readonly RatingRequest[]) {
@@ -326,6 +341,7 @@ async function setRatingsInOneStatement(trx: Db, items: readonly RatingRequest[]
     found: boolean;
     category_id: number | null;
     done: boolean;
+    moved: boolean;
   }>`
     with items as (
       select * from unnest(
@@ -354,15 +370,17 @@ async function setRatingsInOneStatement(trx: Db, items: readonly RatingRequest[]
         union all
         select o.product_id, 0 as counted, i.nota - o.nota as by
         from old o join items i on i.user_id = o.user_id and i.product_id = o.product_id
+        where o.nota <> i.nota
       ) m group by product_id
     ), moved as (
       update products p set rating_count = p.rating_count + m.counted, rating_sum = p.rating_sum + m.by
-      from moves m where p.id = m.product_id and (m.counted <> 0 or m.by <> 0)
+      from moves m where p.id = m.product_id
       returning p.id
     )
     select i.product_id, p.id is not null as found, p.category_id,
       exists (select 1 from changed c where c.user_id = i.user_id and c.product_id = i.product_id)
-        or exists (select 1 from added a where a.user_id = i.user_id and a.product_id = i.product_id) as done
+        or exists (select 1 from added a where a.user_id = i.user_id and a.product_id = i.product_id) as done,
+      exists (select 1 from moved m where m.id = i.product_id) as moved
     from items i left join products p on p.id = i.product_id
     order by i.n`.execute(trx);
   return rows;

@@ -57,6 +57,16 @@ interface Follower {
 const followers = new WeakMap<Db, Follower>();
 
 /**
+ * Whether `followCatalogueChanges` would look into the database now (or is
+ * looking): until it has, this server's cached products may be stale.
+ */
+export function catalogueChangesDue(db: Db, now = Date.now()): boolean {
+  if (announcedByDatabase(db)) return false;
+  const follower = followers.get(db);
+  return !follower || follower.pending !== null || now - follower.checkedAt >= POLL_MS;
+}
+
+/**
  * Drops from this server's product cache what other processes changed since
  * the last look; looks at most once per POLL_MS and never fails a request.
  */

@@ -15,7 +15,8 @@ const MAX_PENDING = 100_000;
 interface View {
   userId: number;
   productId: number;
-  viewedAt: string;
+  /** Epoch milliseconds: turned into the stored text when written. */
+  viewedAt: number;
 }
 
 /** A row whose user or product was deleted before the flush: dropped, as the delete would have. */
@@ -27,7 +28,13 @@ function isMissingReference(error: unknown): boolean {
 async function writeViews(db: Db, views: readonly View[]): Promise<void> {
   await db
     .insertInto('history')
-    .values(views.map((v) => ({ user_id: v.userId, product_id: v.productId, viewed_at: v.viewedAt })))
+    .values(
+      views.map((v) => ({
+        user_id: v.userId,
+        product_id: v.productId,
+        viewed_at: nowIso(new Date(v.viewedAt)),
+      })),
+    )
     .onConflict((oc) =>
       oc.columns(['user_id', 'product_id']).doUpdateSet({ viewed_at: (eb) => eb.ref('excluded.viewed_at') }),
     )
@@ -84,9 +91,9 @@ export class HistoryQueue {
    * A strictly increasing timestamp, so that two openings within the same
    * millisecond still keep their order.
    */
-  #nextViewTime(): string {
+  #nextViewTime(): number {
     this.#lastViewMs = Math.max(Date.now(), this.#lastViewMs + 1);
-    return nowIso(new Date(this.#lastViewMs));
+    return this.#lastViewMs;
   }
 
   async #write(views: View[]): Promise<void> {

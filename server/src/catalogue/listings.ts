@@ -1,5 +1,6 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { PostgresAdapter, sql, type SelectQueryBuilder } from 'kysely';
 import type { DatabaseEngine } from '../config.js';
+import { commitStampOf } from '../db/commitStamp.js';
 import { preparedQuery } from '../db/preparedQuery.js';
 import { readerFor } from '../db/readPool.js';
 import type { Database } from '../db/schema.js';
@@ -21,6 +22,12 @@ export interface Listing<Row> {
 export interface TextListing<Row> extends Listing<Row> {
   /** What is listed (the table, the category, the search words): equal keys list the same rows. */
   readonly key: string;
+  /**
+   * A stamp of everything committed to the database, read before the count
+   * and the page: while a later call gives the same stamp, nothing at all has
+   * been committed in between. Undefined when there is none (in a transaction).
+   */
+  stamp(): Promise<number | string | undefined>;
   pageText(window: PageWindow): Promise<string>;
   parse(text: string): Row[];
 }
@@ -98,14 +105,36 @@ function keptUnderSearchVersion<T>(
 // reading it). It is read where heavy reads go: on SQLite the main connection
 // may be inside another request's transaction, whose uncommitted change of
 // the number must not be seen, nor waited for.
-const currentVersion = preparedQuery((db: Db) =>
-  db.selectFrom('search_version').select('version').where('id', '=', 1),
-);
+//
+// PostgreSQL also gives the statement's snapshot (running and newest finished
+// transactions) as the commit stamp: snapshots only ever move forward, and two
+// equal ones see exactly the same rows.
+const currentVersion = preparedQuery((db: Db) => {
+  const query = db.selectFrom('search_version').select('version').where('id', '=', 1);
+  return db.getExecutor().adapter instanceof PostgresAdapter
+    ? query.select(sql<string>`pg_current_snapshot()::text`.as('snapshot'))
+    : query.select(sql<null>`null`.as('snapshot'));
+});
+
+interface VersionRead {
+  version: number;
+  snapshot: string | null;
+}
 
 /** The search version, read at most once per listing (one request's count and page share it). */
-function searchVersionOnce(db: Db): () => Promise<number | undefined> {
-  let pending: Promise<number | undefined> | undefined;
-  return () => (pending ??= currentVersion(readerFor(db)).then((rows) => rows[0]?.version));
+function searchVersionOnce(db: Db): () => Promise<VersionRead | undefined> {
+  let pending: Promise<VersionRead | undefined> | undefined;
+  return () => (pending ??= currentVersion(readerFor(db)).then((rows) => rows[0]));
+}
+
+/** The listing's commit stamp: SQLite's from the main thread, PostgreSQL's with the version. */
+function commitStamp(db: Db, version: () => Promise<VersionRead | undefined>) {
+  return async (): Promise<number | string | undefined> => {
+    if (db.isTransaction) return undefined;
+    const local = commitStampOf(db);
+    if (local) return local();
+    return (await version())?.snapshot ?? undefined;
+  };
 }
 
 async function countOf(query: Query<keyof Database>): Promise<number> {
@@ -162,7 +191,8 @@ function keptPages<Row>(
   source: { count(): Promise<number>; pageIds(window: PageWindow): Promise<number[]> },
   rows: RowsById<Row>,
 ): TextListing<Row> {
-  const version = searchVersionOnce(db);
+  const versionRead = searchVersionOnce(db);
+  const version = async () => (await versionRead())?.version;
   const pageText = async (window: PageWindow) => {
     const ids = await keptUnderSearchVersion(db, version, `${key}|${window.offset}|${window.limit}`, () =>
       source.pageIds(window),
@@ -171,6 +201,7 @@ function keptPages<Row>(
   };
   return {
     key,
+    stamp: commitStamp(db, versionRead),
     count: () => keptUnderSearchVersion(db, version, `${key}|count`, source.count),
     pageText,
     parse: rows.parse,

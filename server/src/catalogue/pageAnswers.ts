@@ -1,62 +1,67 @@
-import type { CommitStamp } from '../db/commitStamp.js';
 import { paginate, parsePage, type Page } from '../http/paging.js';
 import type { TextListing } from './listings.js';
 
 // Pages of a listing (a search, a category, the ingredients) answered as the
 // bytes sent, kept two ways:
 // - by the page's count and the exact text of the rows it was made from
-//   (rowsById.ts). The rows are read afresh for every request; while they stay
-//   the same, the answer is not built and serialised again. Any change to them
+//   (rowsById.ts). The rows are read afresh; while they stay the same, the
+//   answer is not built and serialised again. Any change to them
 //   (a like, a rename, an operator's edit in the database) gives another text
 //   and so a fresh answer.
-// - where the database has a commit stamp (commitStamp.ts: SQLite files), by
-//   the request itself, while nothing at all has been committed to the
-//   database since the answer was made: then not even the rows are read.
+// - by the request itself, under the listing's commit stamp read before the
+//   answer was made, and answered again while the stamp stays the same:
+//   nothing at all has been committed to the database since. Then the rows are
+//   not read (SQLite: no reader is asked; PostgreSQL: the one query of the
+//   version and stamp is all).
 
 /** Bound on the texts and answers kept by one instance: a page of cards is about 8 kB of both. */
 const MAX_KEPT_BYTES = 8 * 1024 * 1024;
 /** Bound on the answers kept by request (mostly the same buffers as above). */
 const MAX_REQUEST_BYTES = 4 * 1024 * 1024;
 
-/** Buffers by key, the oldest dropped first once their bytes (keys included) pass the bound. */
-class KeptBytes {
-  readonly #kept = new Map<string, Buffer>();
+interface Kept<T> {
+  value: T;
+  size: number;
+}
+
+/** Values by key, the oldest dropped first once their bytes (keys included) pass the bound. */
+class KeptBytes<T> {
+  readonly #kept = new Map<string, Kept<T>>();
   #bytes = 0;
 
   constructor(private readonly maxBytes: number) {}
 
-  get(key: string): Buffer | undefined {
-    return this.#kept.get(key);
+  get(key: string): T | undefined {
+    return this.#kept.get(key)?.value;
   }
 
-  set(key: string, value: Buffer): void {
-    const size = key.length + value.length;
-    if (size > this.maxBytes || this.#kept.has(key)) return;
-    for (const [oldKey, oldValue] of this.#kept) {
+  /** Keeps `value` (of about `bytes` bytes) under `key`, in place of what was there. */
+  set(key: string, value: T, bytes: number): void {
+    this.delete(key);
+    const size = key.length + bytes;
+    if (size > this.maxBytes) return;
+    for (const [oldKey, old] of this.#kept) {
       if (this.#bytes + size <= this.maxBytes) break;
       this.#kept.delete(oldKey);
-      this.#bytes -= oldKey.length + oldValue.length;
+      this.#bytes -= old.size;
     }
-    this.#kept.set(key, value);
+    this.#kept.set(key, { value, size });
     this.#bytes += size;
   }
 
-  clear(): void {
-    this.#kept.clear();
-    this.#bytes = 0;
+  delete(key: string): void {
+    const old = this.#kept.get(key);
+    if (!old) return;
+    this.#kept.delete(key);
+    this.#bytes -= old.size;
   }
 }
 
 export class PageAnswers<Row, Item> {
-  readonly #byRows = new KeptBytes(MAX_KEPT_BYTES);
-  readonly #byRequest = new KeptBytes(MAX_REQUEST_BYTES);
-  /** The commit stamp the answers in #byRequest were made under. */
-  #stamp: number | undefined;
+  readonly #byRows = new KeptBytes<Buffer>(MAX_KEPT_BYTES);
+  readonly #byRequest = new KeptBytes<{ stamp: number | string; answer: Buffer }>(MAX_REQUEST_BYTES);
 
-  constructor(
-    private readonly toItem: (row: Row) => Item,
-    private readonly commitStamp?: CommitStamp,
-  ) {}
+  constructor(private readonly toItem: (row: Row) => Item) {}
 
   /** The JSON answer of the page `rawPage` of `listing`, serialised with `serialize` when new. */
   async answer(
@@ -65,25 +70,15 @@ export class PageAnswers<Row, Item> {
     serialize: (page: Page<Item>) => string,
   ): Promise<Buffer> {
     const requestKey = `${listing.key}|${parsePage(rawPage).page}`;
-    const stamp = this.#currentStamp();
-    if (stamp !== undefined) {
-      const known = this.#byRequest.get(requestKey);
-      if (known) return known;
-    }
+    // Read before the answer is made: an answer kept under it may be older than any later commit,
+    // and a later commit moves the stamp for good.
+    const stamp = await listing.stamp();
+    if (stamp === undefined) return this.#fromRows(listing, rawPage, serialize);
+    const known = this.#byRequest.get(requestKey);
+    if (known?.stamp === stamp) return known.answer;
     const answer = await this.#fromRows(listing, rawPage, serialize);
-    // Kept only if nothing was committed while it was made: it may come from a snapshot before that.
-    if (stamp !== undefined && this.#currentStamp() === stamp) this.#byRequest.set(requestKey, answer);
+    this.#byRequest.set(requestKey, { stamp, answer }, answer.length);
     return answer;
-  }
-
-  /** Reads the stamp; answers kept under an older one are dropped. */
-  #currentStamp(): number | undefined {
-    const stamp = this.commitStamp?.();
-    if (stamp !== this.#stamp) {
-      this.#byRequest.clear();
-      this.#stamp = stamp;
-    }
-    return stamp;
   }
 
   async #fromRows(
@@ -100,7 +95,7 @@ export class PageAnswers<Row, Item> {
     const answer = Buffer.from(
       serialize({ count: page.count, results: listing.parse(text).map(this.toItem) }),
     );
-    this.#byRows.set(key, answer);
+    this.#byRows.set(key, answer, answer.length);
     return answer;
   }
 }

@@ -2,7 +2,7 @@ import type { Config } from '../config.js';
 import { compressPart, crcOf, gzipOf, plainOf, storedPart, type CompressedPart } from '../http/gzipParts.js';
 import { PAGE_SIZE } from '../http/paging.js';
 import { recordView } from './activityRepository.js';
-import { followCatalogueChanges } from './catalogueChanges.js';
+import { catalogueChangesDue, followCatalogueChanges } from './catalogueChanges.js';
 import { productCacheFor, type SharedProduct } from './productCache.js';
 import {
   findProductById,
@@ -239,10 +239,31 @@ export async function productAnswerForViewer(
   const found = await sharedProduct(db, key, config);
   if (!found) return undefined;
   const { id, product } = found;
+  const marks = viewerId === null ? null : await viewerStateOf(db, id, viewerId);
+  return productAnswer(product, marks);
+}
+
+/**
+ * A barcode's product as cached, when it can be answered without reading the
+ * database (as `sharedProduct` would answer it); undefined when unknown here,
+ * or when a change may have to be read first.
+ */
+export function cachedProductOfUpc(db: Db, upc: string): { id: number; product: SharedProduct } | undefined {
+  if (catalogueChangesDue(db)) return undefined;
+  const cache = productCacheFor(db);
+  const id = cache.idOfUpc(upc);
+  if (id === undefined) return undefined;
+  const product = cache.get(id);
+  if (!product || cache.changesToCheck(id).length > 0) return undefined;
+  return { id, product };
+}
+
+/** The answer for a shared product and the caller's marks on it (null for a guest). */
+export function productAnswer(product: SharedProduct, marks: ViewerState | null): ProductAnswer {
   const now = new Date();
   const guest = guestAnswerOf(product, now);
-  if (viewerId === null) return guest.answer;
-  const { liked, nota, votes } = await viewerStateOf(db, id, viewerId);
+  if (marks === null) return guest.answer;
+  const { liked, nota, votes } = marks;
   const { head, middle } = sharedJsonOf(product);
   const marksText = `,"curtido":${liked},"nota_dada":${nota ?? false}`;
   const hasVotes = product.reviews.some((r) => votes.has(r.id));

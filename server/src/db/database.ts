@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Config, DatabaseEngine } from '../config.js';
 import { migrateToLatest } from './migrate.js';
@@ -94,6 +94,7 @@ function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
   pool.on('error', lost);
   pool.on('connect', (client) => client.on('error', lost));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
   return {
     db,
     reads: db,
@@ -104,7 +105,48 @@ function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
   };
 }
 
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/**
+ * PostgreSQL: runs a compiled read as the named prepared statement `name`
+ * (parsed and planned once per connection, where planning a statement of a
+ * few joined branches costs ten times its run); undefined when `db` is not a
+ * pool of this module (SQLite, or a transaction), for the caller to run it
+ * through Kysely. One name must always name the same SQL text.
+ */
+export function readPrepared<Row>(
+  db: Kysely<Database>,
+  name: string,
+  query: CompiledQuery<Row>,
+): Promise<Row[]> | undefined {
+  const pool = pools.get(db);
+  if (!pool) return undefined;
+  return pool
+    .query({ name, text: query.sql, values: query.parameters as unknown[] })
+    .then((result) => result.rows as Row[]);
+}
+
 const STATEMENT_CACHE = 500;
+
+interface MainConnection {
+  sqlite: BetterSqlite3.Database;
+  statements: SqliteDatabase;
+}
+
+const mainConnections = new WeakMap<Kysely<Database>, MainConnection>();
+
+/**
+ * SQLite: runs a compiled read on the main connection at once, without a
+ * promise, and returns its rows; undefined on PostgreSQL, or while a
+ * transaction is open on the connection (a write batch awaits between its
+ * statements, and its uncommitted rows must not show), when the caller reads
+ * through Kysely instead, which waits for the connection.
+ */
+export function readNow<Row>(db: Kysely<Database>, query: CompiledQuery<Row>): Row[] | undefined {
+  const main = mainConnections.get(db);
+  if (!main || main.sqlite.inTransaction) return undefined;
+  return main.statements.prepare(query.sql).all(query.parameters as unknown[]) as Row[];
+}
 
 /**
  * The connection as Kysely sees it, with prepared statements kept by their SQL
@@ -137,10 +179,12 @@ function openSqlite(file: string, options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
+  const statements = withStatementCache(sqlite);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new SqliteDialect({ database: statements }),
     plugins: [new SqliteBooleanPlugin()],
   });
+  mainConnections.set(db, { sqlite, statements });
   // A memory database exists only on this connection: nothing to share with readers or watch.
   if (file === ':memory:' || file === '')
     return { db, reads: db, engine: 'sqlite', close: () => db.destroy() };

@@ -1,4 +1,6 @@
 import type { CompiledQuery, Kysely } from 'kysely';
+import { readNow } from './database.js';
+import type { Database } from './schema.js';
 
 // The few statements that every request of a hot path runs (the caller's token,
 // their marks on a product) are built and compiled by Kysely once per engine and
@@ -24,6 +26,13 @@ interface Buildable<Db, Row> {
 /** Parameter values as they go to the driver: numbers and texts only (SQLite refuses booleans). */
 type Parameter = number | string | null;
 
+/** A prepared query: run through Kysely, or (`now`) at once on SQLite's main connection when it can be. */
+export interface PreparedQuery<Db, Args extends Parameter[], Row> {
+  (db: Kysely<Db>, ...args: Args): Promise<Row[]>;
+  /** The rows at once, without a promise; undefined where `readNow` cannot read (see database.ts). */
+  now(db: Kysely<Db>, ...args: Args): Row[] | undefined;
+}
+
 /**
  * A query compiled once per database engine and run with the values given on
  * each call. `build` receives stand-ins for the parameters: it may only pass
@@ -31,10 +40,10 @@ type Parameter = number | string | null;
  */
 export function preparedQuery<Db, Args extends Parameter[], Row>(
   build: (db: Kysely<Db>, ...args: Args) => Buildable<Db, Row>,
-): (db: Kysely<Db>, ...args: Args) => Promise<Row[]> {
+): PreparedQuery<Db, Args, Row> {
   // Keyed by the engine's adapter, which a database shares with its transactions.
   const compiled = new WeakMap<object, CompiledQuery<Row>>();
-  return async (db, ...args) => {
+  const withValues = (db: Kysely<Db>, args: Args): CompiledQuery<Row> => {
     const adapter = db.getExecutor().adapter;
     let query = compiled.get(adapter);
     if (!query) {
@@ -43,7 +52,12 @@ export function preparedQuery<Db, Args extends Parameter[], Row>(
       compiled.set(adapter, query);
     }
     const parameters = query.parameters.map((value) => (isSlot(value) ? args[value[SLOT]] : value));
-    const result = await db.executeQuery<Row>({ ...query, parameters });
-    return result.rows;
+    return { ...query, parameters };
   };
+  const run = async (db: Kysely<Db>, ...args: Args) =>
+    (await db.executeQuery<Row>(withValues(db, args))).rows;
+  return Object.assign(run, {
+    now: (db: Kysely<Db>, ...args: Args) =>
+      readNow(db as unknown as Kysely<Database>, withValues(db, args)) as Row[] | undefined,
+  });
 }

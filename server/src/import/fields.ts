@@ -49,13 +49,26 @@ function firstOf(row: SourceRow, ...columns: string[]): { column: string; value:
 /** Tags as the CSV export writes them ("en:a,en:b") or as the JSONL export lists them. */
 function tags(value: FieldValue): string[] {
   if (Array.isArray(value)) return value.filter((t): t is string => typeof t === 'string' && t.trim() !== '');
-  return text(value)
-    .split(',')
-    .map((t) => t.trim())
-    .filter(Boolean);
+  const list: string[] = [];
+  for (const piece of text(value).split(',')) {
+    const tag = piece.trim();
+    if (tag) list.push(tag);
+  }
+  return list;
 }
 
+/**
+ * An address already in the form the URL parser gives back: lower-case
+ * scheme and host (no port, no punycode, a last label that is no number),
+ * a path of plain segments none of which starts with a dot, nothing after.
+ */
+const CANONICAL_ADDRESS =
+  /^https?:\/\/(?:(?!xn--)[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+(?!xn--)[a-z](?:[a-z0-9-]*[a-z0-9])?((?:\/[A-Za-z0-9_~-][A-Za-z0-9._~-]*)*\/?)$/;
+
 function webAddress(value: string): string | null {
+  // Most rows give their picture's address in that form: no need to parse it.
+  const canonical = CANONICAL_ADDRESS.exec(value);
+  if (canonical) return canonical[1] ? value : `${value}/`;
   if (!/^https?:\/\/\S+$/iu.test(value)) return null;
   try {
     return new URL(value).toString();

@@ -93,7 +93,8 @@ export function readLines(
       if (bytes.length > 0 && bytes[bytes.length - 1] === 0x0d) bytes = bytes.subarray(0, -1);
       if (number === 1 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf)
         bytes = bytes.subarray(3);
-      return { number, ...decode(bytes, encoding), tooLong: false };
+      const { text, notUtf8 } = decode(bytes, encoding);
+      return { number, text, tooLong: false, notUtf8 };
     };
     try {
       for await (const chunk of stream as AsyncIterable<Buffer>) {

@@ -85,14 +85,7 @@ function openJsonl(file: string, encoding: Encoding): OpenedSource {
           yield { line: line.number, error: 'a linha não é um objeto JSON' };
           continue;
         }
-        const object = value as Record<string, FieldValue>;
-        yield {
-          line: line.number,
-          row: {
-            line: line.number,
-            get: (column) => (Object.hasOwn(object, column) ? object[column] : undefined),
-          },
-        };
+        yield { line: line.number, row: new JsonRow(line.number, value as Record<string, FieldValue>) };
       }
     }
   }
@@ -121,10 +114,7 @@ function openDelimited(file: string, encoding: Encoding, headerLine: string): Op
       throw new SourceFileError(`falta a coluna obrigatória "${group.join('" ou "')}"`);
     }
   }
-  const indexOf = new Map<string, number>();
-  columns.forEach((name, i) => {
-    if (!indexOf.has(name)) indexOf.set(name, i);
-  });
+  const indexOf = columnIndex(columns);
 
   const source = readLines(file, encoding);
   // Exported files keep fields on one line; files saved by spreadsheets may break lines inside quotes.
@@ -132,17 +122,7 @@ function openDelimited(file: string, encoding: Encoding, headerLine: string): Op
   parser.columns = columns.length;
   const toItem = (record: RawRecord): SourceItem => {
     if (record.error !== undefined) return { line: record.line, error: record.error };
-    const fields = record.fields;
-    return {
-      line: record.line,
-      row: {
-        line: record.line,
-        get: (column) => {
-          const at = indexOf.get(column);
-          return at === undefined ? undefined : fields[at];
-        },
-      },
-    };
+    return { line: record.line, row: new DelimitedRow(record.line, record.fields, indexOf) };
   };
   async function* items(): AsyncGenerator<SourceItem> {
     let skippedHeader = false;
@@ -157,4 +137,41 @@ function openDelimited(file: string, encoding: Encoding, headerLine: string): Op
     for (const record of parser.end()) yield toItem(record);
   }
   return { format, items: items(), progress: source.progress };
+}
+
+/** Column name → its first place in the header. */
+type ColumnIndex = Record<string, number | undefined>;
+
+function columnIndex(columns: readonly string[]): ColumnIndex {
+  // An object without prototype: rows look their columns up by names written in
+  // the code, which it finds faster than a Map finds names cut from the header.
+  const index: ColumnIndex = Object.create(null) as ColumnIndex;
+  columns.forEach((name, i) => {
+    if (index[name] === undefined) index[name] = i;
+  });
+  return index;
+}
+
+class DelimitedRow implements SourceRow {
+  constructor(
+    readonly line: number,
+    readonly fields: readonly string[],
+    readonly columns: ColumnIndex,
+  ) {}
+
+  get(column: string): FieldValue {
+    const at = this.columns[column];
+    return at === undefined ? undefined : this.fields[at];
+  }
+}
+
+class JsonRow implements SourceRow {
+  constructor(
+    readonly line: number,
+    readonly object: Record<string, FieldValue>,
+  ) {}
+
+  get(column: string): FieldValue {
+    return Object.hasOwn(this.object, column) ? this.object[column] : undefined;
+  }
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
+import { RecentMap } from '../cache/recentMap.js';
 import { searchText, type Database } from '../db/database.js';
 
 // Categories and seals of imported products. The export's category and label
@@ -56,6 +57,13 @@ type Kind = 'categories' | 'seals';
 
 export class CatalogueTerms {
   readonly #ids: Record<Kind, Map<string, number>> = { categories: new Map(), seals: new Map() };
+  /** Our name for each tag met (null: not mapped); rows repeat the same few tags. */
+  readonly #tagNames: Record<Kind, RecentMap<string, string | null>> = {
+    categories: new RecentMap(10_000),
+    seals: new RecentMap(10_000),
+  };
+  /** `searchText` of the names met. */
+  readonly #nameKeys = new RecentMap<string, string>(1_000);
   #placeholder = -1;
 
   private constructor(
@@ -83,7 +91,7 @@ export class CatalogueTerms {
   /** Our category for the export's tags (the most specific one mapped), or null. */
   async categoryForTags(tags: readonly string[]): Promise<number | null> {
     for (let i = tags.length - 1; i >= 0; i--) {
-      const name = lookupTag(this.categoryTags, tags[i]!);
+      const name = this.#tagName('categories', tags[i]!);
       if (name) return this.#idOf('categories', name);
     }
     return null;
@@ -93,15 +101,15 @@ export class CatalogueTerms {
   async categoryNamed(text: string): Promise<number | null> {
     const name = text.trim();
     if (!name) return null;
-    if (this.#ids.categories.has(searchText(name))) return this.#idOf('categories', name);
-    const mapped = lookupTag(this.categoryTags, name);
+    if (this.#ids.categories.has(this.#nameKey(name))) return this.#idOf('categories', name);
+    const mapped = this.#tagName('categories', name);
     return mapped ? this.#idOf('categories', mapped) : null;
   }
 
   async sealsForTags(tags: readonly string[]): Promise<number[]> {
     const ids = new Set<number>();
     for (const tag of tags) {
-      const name = lookupTag(this.sealTags, tag);
+      const name = this.#tagName('seals', tag);
       if (name) ids.add(await this.#idOf('seals', name));
     }
     return [...ids];
@@ -114,15 +122,34 @@ export class CatalogueTerms {
     for (const raw of names) {
       const name = raw.trim();
       if (!name) continue;
-      const mapped = this.#ids.seals.has(searchText(name)) ? name : lookupTag(this.sealTags, name);
+      const mapped = this.#ids.seals.has(this.#nameKey(name)) ? name : this.#tagName('seals', name);
       if (mapped) ids.add(await this.#idOf('seals', mapped));
       else unknown.push(name);
     }
     return { ids: [...ids], unknown };
   }
 
+  #tagName(kind: Kind, tag: string): string | null {
+    const names = this.#tagNames[kind];
+    let name = names.get(tag);
+    if (name === undefined) {
+      name = lookupTag(kind === 'categories' ? this.categoryTags : this.sealTags, tag) ?? null;
+      names.set(tag, name);
+    }
+    return name;
+  }
+
+  #nameKey(name: string): string {
+    let key = this.#nameKeys.get(name);
+    if (key === undefined) {
+      key = searchText(name);
+      this.#nameKeys.set(name, key);
+    }
+    return key;
+  }
+
   async #idOf(kind: Kind, name: string): Promise<number> {
-    const key = searchText(name);
+    const key = this.#nameKey(name);
     const known = this.#ids[kind].get(key);
     if (known !== undefined) return known;
     let id: number;

@@ -11,6 +11,7 @@
 // "C.I. 77491", "Água" = "agua"). An ingredient's own name wins over another
 // ingredient's synonym; between two synonyms the first ingredient listed wins.
 
+import { RecentMap } from '../cache/recentMap.js';
 import type { ParsedIngredient } from './parse.js';
 
 export interface IngredientNames {
@@ -82,11 +83,31 @@ export function findIngredient(
   item: Pick<ParsedIngredient, 'name' | 'synonyms'>,
   index: IngredientIndex,
 ): number | null {
-  for (const candidate of candidateNames(item)) {
-    const id = index.byKey.get(ingredientKey(candidate));
+  for (const key of candidateKeys(item)) {
+    const id = index.byKey.get(key);
     if (id !== undefined) return id;
   }
   return null;
+}
+
+/**
+ * The keys an item is looked up under, in order, per distinct item: labels
+ * name the same items over and over. Items with other names are kept apart
+ * under an unambiguous key of all their names.
+ */
+const keysByName = new RecentMap<string, readonly string[]>(25_000);
+const keysByNames = new RecentMap<string, readonly string[]>(10_000);
+
+function candidateKeys(item: Pick<ParsedIngredient, 'name' | 'synonyms'>): readonly string[] {
+  const memo = item.synonyms.length === 0 ? keysByName : keysByNames;
+  const memoKey = item.synonyms.length === 0 ? item.name : JSON.stringify([item.name, ...item.synonyms]);
+  let keys = memo.get(memoKey);
+  if (keys === undefined) {
+    keys = candidateNames(item).map(ingredientKey);
+    // The name itself as key: the parser hands out the same name each time, and the same string is found fastest.
+    memo.set(memoKey, keys);
+  }
+  return keys;
 }
 
 export function matchIngredients(

@@ -28,6 +28,8 @@
 // - "[+/- …]", "(+/-) …", "may contain", "pode conter" … mark what follows (to
 //   the closing bracket, or to the end) as possibly present.
 
+import { RecentMap, detached } from '../cache/recentMap.js';
+
 export interface ParsedIngredient {
   /** Order on the label, from 0. */
   position: number;
@@ -75,44 +77,57 @@ const POSSIBLE_MARKERS = [
 ];
 const POSSIBLE = new RegExp(`^\\s*(?:${POSSIBLE_MARKERS.join('|')})\\s*[:)\\]]?\\s*:?`, 'iu');
 const POSSIBLE_ANYWHERE = new RegExp(`(?:${POSSIBLE_MARKERS.join('|')})`, 'iu');
-/** A cheap first look: every marker holds one of these. */
-const MAYBE_POSSIBLE = /[+±]|cont|enth/i;
+/** A cheap first look: every marker holds one of these ("Menthol" does not). */
+const MAYBE_POSSIBLE = /[+±]|cont[aei]|enthal/i;
 
 const BULLETS = '•·●◦▪‧∙■□►▸–—';
 const LEADING_BULLETS = new RegExp(`^[\\s${BULLETS}\\-]+`, 'u');
 const SUPERSCRIPT_MARKS = /[¹²³⁴⁵⁶⁷⁸⁹⁰†‡§]+/gu;
+const HAS_SUPERSCRIPT_MARK = /[¹²³⁴⁵⁶⁷⁸⁹⁰†‡§]/u;
 const PERCENT = /(?<![\p{L}\p{N}.,])([<>≤≥~]?\s*\d+(?:[.,]\d+)?\s*%)(?![\p{L}\p{N}])/u;
 const COLOUR_INDEX = /^C\.?\s*I\.?\s*(\d{5})$/iu;
 
-interface Piece {
-  text: string;
-  possible: boolean;
+/** An item as read from its text, before the label gives it a position and a "possible" mark. */
+interface ReadItem {
+  name: string;
+  synonyms: string[];
+  percent: number | null;
 }
+
+/**
+ * Items read per distinct item text. Labels repeat the same few thousand
+ * items ("Aqua", " Parfum (Fragrance)"), so an import reads most of them
+ * from here. An item is found by a hash of its place in the label, without
+ * cutting it out; texts sharing a hash are chained (a few at most). Two
+ * generations bound the memory over any number of labels and keep the
+ * common items when a run of rare ones ("Mel 3,2%") fills it.
+ */
+interface MemoEntry {
+  text: string;
+  items: readonly ReadItem[];
+  next: MemoEntry | undefined;
+}
+const readMemo = new RecentMap<number, MemoEntry>(25_000);
+const MAX_CHAIN = 4;
+
+/** Characters the tidying step replaces or drops. */
+const UNTIDY = /[\r\t\u00a0\u2007\u202f\u200b-\u200d\ufeff]/;
 
 /** The ordered ingredients of a label's text; an empty list when it names none. */
 export function parseIngredientList(text: string): ParsedIngredient[] {
   if (typeof text !== 'string') return [];
-  const cleaned = withoutFootnotes(
-    text
-      .slice(0, MAX_LABEL_LENGTH)
-      .normalize('NFC')
+  let cleaned = text.length > MAX_LABEL_LENGTH ? text.slice(0, MAX_LABEL_LENGTH) : text;
+  cleaned = cleaned.normalize('NFC');
+  if (UNTIDY.test(cleaned)) {
+    cleaned = cleaned
       .replace(/\r\n?/g, '\n')
       .replace(/[\u00a0\u2007\u202f\t]/g, ' ')
-      .replace(/[\u200b-\u200d\ufeff]/g, ''),
-  );
-  const result: ParsedIngredient[] = [];
-  for (const piece of splitTopLevel(cleaned, false)) {
-    for (const item of readItem(piece)) {
-      // Built field by field: a spread here costs more than the rest of the item's reading.
-      result.push({
-        position: result.length,
-        name: item.name,
-        synonyms: item.synonyms,
-        percent: item.percent,
-        possible: item.possible,
-      });
-    }
+      .replace(/[\u200b-\u200d\ufeff]/g, '');
   }
+  // Footnotes start with a mark: a label without one has none.
+  if (cleaned.includes('*')) cleaned = withoutFootnotes(cleaned);
+  const result: ParsedIngredient[] = [];
+  splitTopLevel(cleaned, false, result);
   return result;
 }
 
@@ -121,58 +136,45 @@ export function parseIngredientList(text: string): ParsedIngredient[] {
  * starts with "*" and a word ("*Ingrediente de origem orgânica.").
  */
 function withoutFootnotes(text: string): string {
-  return text
-    .split('\n')
-    .map((line) => {
-      const prefixed = line.replace(PREFIX, '');
-      const at = prefixed.search(/(?:^|[.;,]\s*|\s)\(?\*+\)?\s*\p{L}/u);
-      if (at < 0) return line;
-      const start = prefixed.slice(at).search(/\*/u) + at;
-      // Only a mark that opens prose counts: "*Glycerin" in a list is a mark, a
-      // footnote has several words.
-      const rest = prefixed.slice(start).replace(/^\(?\*+\)?\s*/u, '');
-      const words = rest.split(/[\s,]+/u).filter(Boolean);
-      const prose = words.length >= 3 || /^(?:org[âa]nic|origem|origin|natural|certif|bio)/iu.test(rest);
-      if (!prose) return line;
-      return prefixed.slice(0, start);
-    })
-    .join('\n');
+  return text.split('\n').map(withoutFootnote).join('\n');
+}
+
+function withoutFootnote(line: string): string {
+  const prefixed = line.replace(PREFIX, '');
+  const at = prefixed.search(/(?:^|[.;,]\s*|\s)\(?\*+\)?\s*\p{L}/u);
+  if (at < 0) return line;
+  const start = prefixed.slice(at).search(/\*/u) + at;
+  // Only a mark that opens prose counts: "*Glycerin" in a list is a mark, a
+  // footnote has several words.
+  const rest = prefixed.slice(start).replace(/^\(?\*+\)?\s*/u, '');
+  const words = rest.split(/[\s,]+/u).filter(Boolean);
+  const prose = words.length >= 3 || /^(?:org[âa]nic|origem|origin|natural|certif|bio)/iu.test(rest);
+  if (!prose) return line;
+  return prefixed.slice(0, start);
+}
+
+/** Where splitting one text stands: the items so far go straight into the label's result. */
+interface Split {
+  text: string;
+  result: ParsedIngredient[];
+  /** Whether the items met now are marked possible. */
+  possible: boolean;
+  /** Whether the text may hold a "may contain" marker at all. */
+  markers: boolean;
 }
 
 /**
- * Cuts a text into items at separators outside brackets. A bracketed part
- * that opens with a "may contain" marker becomes items of its own, marked
- * possible; any other bracket stays in its item. A marker outside brackets
- * makes every later item possible.
+ * Cuts a text into items at separators outside brackets, reading each item
+ * into `result`. A bracketed part that opens with a "may contain" marker
+ * becomes items of its own, marked possible; any other bracket stays in its
+ * item. A marker outside brackets makes every later item possible.
  */
-function splitTopLevel(text: string, possibleFromStart: boolean): Piece[] {
-  const pieces: Piece[] = [];
-  let possible = possibleFromStart;
+function splitTopLevel(text: string, possibleFromStart: boolean, result: ParsedIngredient[]): void {
+  const split: Split = { text, result, possible: possibleFromStart, markers: MAYBE_POSSIBLE.test(text) };
   /** Where the current item starts in `text`. */
   let start = 0;
   let depth = 0;
   let bracketStart = -1;
-
-  const flush = (end: number) => {
-    let piece = text.slice(start, end);
-    if (!piece.trim()) return;
-    const marker = piece.match(POSSIBLE);
-    if (marker) {
-      possible = true;
-      piece = piece.slice(marker[0].length);
-    } else if (!possible && MAYBE_POSSIBLE.test(piece)) {
-      // "Glycerin. May contain: CI 77491" once split at the full stop, or
-      // "Mica may contain CI 77891" with no separator before the marker.
-      const inside = piece.search(POSSIBLE_ANYWHERE);
-      if (inside > 0 && !/[([]/u.test(piece.slice(0, inside))) {
-        const before = piece.slice(0, inside);
-        if (before.trim()) pieces.push({ text: before, possible: false });
-        possible = true;
-        piece = piece.slice(inside).replace(POSSIBLE, '');
-      }
-    }
-    if (piece.trim()) pieces.push({ text: piece, possible });
-  };
 
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
@@ -184,103 +186,208 @@ function splitTopLevel(text: string, possibleFromStart: boolean): Piece[] {
       code === 32
     )
       continue;
-    const ch = text[i]!;
-    if (ch === '(' || ch === '[' || ch === '{') {
+    if (code === 40 /* ( */ || code === 91 /* [ */ || code === 123 /* { */) {
       if (depth === 0) bracketStart = i;
       depth++;
       continue;
     }
-    if (ch === ')' || ch === ']' || ch === '}') {
+    if (code === 41 /* ) */ || code === 93 /* ] */ || code === 125 /* } */) {
       if (depth > 0) depth--;
       if (depth === 0 && bracketStart >= 0) {
         const inner = text.slice(bracketStart + 1, i);
-        if (POSSIBLE.test(inner)) {
+        const marker = split.markers && MAYBE_POSSIBLE.test(inner) ? inner.match(POSSIBLE) : null;
+        if (marker) {
           // "[+/- CI 77491, CI 77492]": drop the bracket from the current item
           // and read its contents as possible items.
-          flush(bracketStart);
+          flush(split, start, bracketStart);
           start = i + 1;
-          const listed = inner.slice(inner.match(POSSIBLE)![0].length);
+          const listed = inner.slice(marker[0].length);
           // "(+/-) CI 77891, …": a bare marker applies to what follows it.
-          if (!/[\p{L}\p{N}]/u.test(listed)) possible = true;
-          else pieces.push(...splitTopLevel(listed, true));
+          if (!/[\p{L}\p{N}]/u.test(listed)) split.possible = true;
+          else splitTopLevel(listed, true, result);
         }
         bracketStart = -1;
       }
       continue;
     }
-    if (depth === 0 && isSeparator(text, i)) {
-      flush(i);
+    if (depth === 0 && isSeparator(text, i, code)) {
+      flush(split, start, i);
       start = i + 1;
     }
   }
-  flush(text.length);
-  return pieces;
+  flush(split, start, text.length);
 }
 
-function isSeparator(text: string, i: number): boolean {
-  const ch = text[i]!;
-  if (ch === '\n' || ch === ';' || BULLETS.includes(ch)) {
-    // A dash joins words ("Coco-Glucoside"); only a spaced one separates.
-    if (ch === '–' || ch === '—') return /\s/u.test(text[i - 1] ?? ' ') && /\s/u.test(text[i + 1] ?? ' ');
-    return true;
+/** Reads the item `split.text` holds from `start` to `end`. */
+function flush(split: Split, start: number, end: number): void {
+  // Every marker holds one of a few letters: without them the piece is one plain item.
+  if (!split.markers) {
+    addItems(split, split.text, start, end);
+    return;
   }
-  if (ch === ',') return !(/\d/u.test(text[i - 1] ?? '') && /\d/u.test(text[i + 1] ?? ''));
-  if (ch === '.') {
+  let piece = split.text.slice(start, end);
+  if (!MAYBE_POSSIBLE.test(piece)) {
+    addItems(split, piece, 0, piece.length);
+    return;
+  }
+  if (!piece.trim()) return;
+  const marker = piece.match(POSSIBLE);
+  if (marker) {
+    split.possible = true;
+    piece = piece.slice(marker[0].length);
+  } else if (!split.possible) {
+    // "Glycerin. May contain: CI 77491" once split at the full stop, or
+    // "Mica may contain CI 77891" with no separator before the marker.
+    const inside = piece.search(POSSIBLE_ANYWHERE);
+    if (inside > 0 && !/[([]/u.test(piece.slice(0, inside))) {
+      const before = piece.slice(0, inside);
+      if (before.trim()) addItems(split, before, 0, before.length);
+      split.possible = true;
+      piece = piece.slice(inside).replace(POSSIBLE, '');
+    }
+  }
+  addItems(split, piece, 0, piece.length);
+}
+
+/** Appends the items the text from `start` to `end` names (none for a blank piece). */
+function addItems(split: Split, text: string, start: number, end: number): void {
+  const items = itemsOf(text, start, end);
+  const { result, possible } = split;
+  for (const item of items) {
+    // Built field by field: a spread here costs more than the rest of the item's reading.
+    result.push({
+      position: result.length,
+      name: item.name,
+      // A copy: callers own the lists they get.
+      synonyms: item.synonyms.length === 0 ? [] : item.synonyms.slice(),
+      percent: item.percent,
+      possible,
+    });
+  }
+}
+
+function itemsOf(text: string, start: number, end: number): readonly ReadItem[] {
+  let hash = 0x811c9dc5;
+  for (let i = start; i < end; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619);
+  // 30 bits: small integers make the fastest keys.
+  hash &= 0x3fffffff;
+  const length = end - start;
+  const chain = readMemo.get(hash);
+  let chained = 0;
+  for (let entry = chain; entry !== undefined; entry = entry.next) {
+    if (entry.text.length === length && text.startsWith(entry.text, start)) return entry.items;
+    chained++;
+  }
+  const piece = detached(text.slice(start, end));
+  // The names are cut from the copy, not from the label.
+  const items = piece.trim() ? readItem(piece) : [];
+  if (chained < MAX_CHAIN) readMemo.set(hash, { text: piece, items, next: chain });
+  return items;
+}
+
+/** Whether the code is a white space character as `\s` counts them. */
+function isSpace(code: number): boolean {
+  if (code === 32 || (code >= 9 && code <= 13)) return true;
+  if (code < 160) return false;
+  return /\s/u.test(String.fromCharCode(code));
+}
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+function isSeparator(text: string, i: number, code: number): boolean {
+  if (code === 44 /* , */) return !(isDigit(text.charCodeAt(i - 1)) && isDigit(text.charCodeAt(i + 1)));
+  if (code === 46 /* . */) {
     // "Glycerin. Aqua" and a final stop separate; "Alcohol Denat." keeps its own
     // stop only in the sense that an empty item is dropped; "0.5%" and "C.I." do not.
-    const next = text[i + 1];
-    if (next !== undefined && !/\s/u.test(next)) return false;
+    if (i + 1 < text.length && !isSpace(text.charCodeAt(i + 1))) return false;
     // "C.I. 77491": a stop after a lone initial is an abbreviation.
     return !/(?:^|[\s.])\p{L}$/u.test(text.slice(Math.max(0, i - 2), i));
+  }
+  if (code === 10 /* \n */ || code === 59 /* ; */) return true;
+  const ch = text[i]!;
+  if (BULLETS.includes(ch)) {
+    // A dash joins words ("Coco-Glucoside"); only a spaced one separates.
+    if (ch === '–' || ch === '—') return isSpaceOrEdge(text, i - 1) && isSpaceOrEdge(text, i + 1);
+    return true;
   }
   return false;
 }
 
-/** One separated piece of text → one ingredient, or several for a list of colourants. */
-/** An item that is a plain name: nothing below would change it but its spaces. */
-const PLAIN_ITEM = /^ *[A-Za-z](?:[A-Za-z0-9 -]*[A-Za-z0-9])? *$/;
+/** A space, or before the start / past the end of the text. */
+function isSpaceOrEdge(text: string, i: number): boolean {
+  return i < 0 || i >= text.length || isSpace(text.charCodeAt(i));
+}
 
-function readItem(piece: Piece): Array<Omit<ParsedIngredient, 'position'>> {
-  if (piece.text.length <= MAX_NAME_LENGTH && PLAIN_ITEM.test(piece.text)) {
-    const name = colourIndex(piece.text.trim().replace(/ {2,}/g, ' '));
-    return [{ name, synonyms: [], percent: null, possible: piece.possible }];
+// The shapes most items take, read without the general steps below (which
+// give the same result for them): a plain name of letters, digits, spaces
+// and inner dashes, alone, with a second name in parentheses, or with a
+// percentage.
+const NAME = '[A-Za-zÀ-ÖØ-öø-ÿ](?:[A-Za-z0-9À-ÖØ-öø-ÿ -]*[A-Za-z0-9À-ÖØ-öø-ÿ])?';
+/** "Aqua", " Sodium Chloride " */
+const PLAIN_ITEM = new RegExp(`^ *${NAME} *$`);
+/** "Parfum (Fragrance)" */
+const NAME_WITH_ASIDE = new RegExp(`^ *(${NAME}) *\\( *(${NAME}) *\\) *$`);
+/** "Niacinamide 5%", "Ureia 0,5%" */
+const NAME_WITH_PERCENT = new RegExp(`^ *(${NAME}) +(\\d+(?:[.,]\\d+)?)% *$`);
+
+/** One separated piece of text → one ingredient, or several for a list of colourants. */
+function readItem(pieceText: string): ReadItem[] {
+  if (pieceText.length <= MAX_NAME_LENGTH) {
+    if (PLAIN_ITEM.test(pieceText)) return [{ name: plainName(pieceText), synonyms: [], percent: null }];
+    const aside = pieceText.endsWith(')') ? NAME_WITH_ASIDE.exec(pieceText) : null;
+    if (aside) {
+      const name = aside[1]!.replace(/ {2,}/g, ' ');
+      const other = aside[2]!.replace(/ {2,}/g, ' ');
+      return [
+        { name: colourIndex(name), synonyms: other === name ? [] : [colourIndex(other)], percent: null },
+      ];
+    }
+    const percent = pieceText.includes('%') ? NAME_WITH_PERCENT.exec(pieceText) : null;
+    if (percent) {
+      const value = Number(percent[2]!.replace(',', '.'));
+      return [{ name: plainName(percent[1]!), synonyms: [], percent: Number.isFinite(value) ? value : null }];
+    }
   }
-  let text = piece.text
-    .replace(SUPERSCRIPT_MARKS, '')
-    .replace(/\(\s*\*+\s*\)|\*+/gu, ' ')
-    .replace(LEADING_BULLETS, '')
-    .replace(PREFIX, '')
-    .replace(/\s+/gu, ' ')
-    .trim();
+  // Each step runs only when the item holds what it looks for: most hold none of it.
+  let text = pieceText;
+  if (HAS_SUPERSCRIPT_MARK.test(text)) text = text.replace(SUPERSCRIPT_MARKS, '');
+  if (text.includes('*')) text = text.replace(/\(\s*\*+\s*\)|\*+/gu, ' ');
+  text = text.replace(LEADING_BULLETS, '');
+  if (text.includes(':')) text = text.replace(PREFIX, '');
+  text = tidySpaces(text);
   let percent: number | null = null;
-  const found = text.match(PERCENT);
+  const found = text.includes('%') ? text.match(PERCENT) : null;
   if (found) {
     percent = Number(found[1]!.replace(/[<>≤≥~\s%]/gu, '').replace(',', '.'));
     if (!Number.isFinite(percent)) percent = null;
-    text = text
-      .replace(found[1]!, ' ')
-      .replace(/\(\s*\)|\[\s*\]/gu, ' ')
-      .replace(/\s+/gu, ' ')
-      .trim();
+    text = tidySpaces(text.replace(found[1]!, ' ').replace(/\(\s*\)|\[\s*\]/gu, ' '));
   }
   text = text.replace(/^[\s.:,-]+|[\s:,-]+$/gu, '').replace(/\.$/u, '');
   if (!text || !/[\p{L}\p{N}]/u.test(text) || text.length > MAX_NAME_LENGTH) return [];
 
   const { main, extra } = splitFinalParenthesis(text);
-  const names = splitSlashNames(main);
+  const names = main.includes('/') ? splitSlashNames(main) : [main];
+  if (names.length === 1 && extra.length === 0)
+    return [{ name: colourIndex(names[0]!), synonyms: [], percent }];
   const synonyms = [...names.slice(1), ...extra].filter((s) => s !== names[0]);
 
   if (names.length > 1 && names.every((n) => COLOUR_INDEX.test(n))) {
-    return names.map((n) => ({ name: colourIndex(n), synonyms: [], percent, possible: piece.possible }));
+    return names.map((n) => ({ name: colourIndex(n), synonyms: [], percent }));
   }
   return [
     {
       name: colourIndex(names[0]!),
       synonyms: [...new Set(synonyms.map(colourIndex))],
       percent,
-      possible: piece.possible,
     },
   ];
+}
+
+/** Runs of white space as one space, none at the ends. */
+function tidySpaces(text: string): string {
+  return text.replace(/\s+/gu, ' ').trim();
 }
 
 /** "Parfum (Fragrance)" → main "Parfum", extra ["Fragrance"]; a parenthesis inside a name stays. */
@@ -324,6 +431,11 @@ function splitSlashNames(text: string): string[] {
   const headsAreSingleWords = parts.slice(0, -1).every((p) => !/\s/u.test(p));
   if (headsAreSingleWords && /\s/u.test(last) && !COLOUR_INDEX.test(last)) return [parts.join('/')];
   return parts;
+}
+
+/** A name of the plain shape, its spaces tidied. */
+function plainName(text: string): string {
+  return colourIndex(text.trim().replace(/ {2,}/g, ' '));
 }
 
 /** "ci77491", "C.I. 77491" → "CI 77491". */

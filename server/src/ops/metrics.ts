@@ -17,6 +17,8 @@ export interface Metrics {
   server: http.Server;
   /** Label photos read with text recognition, by outcome: "text", "empty" or "failed". */
   ocrRuns: Counter<'outcome'>;
+  /** Requests answered and their durations (also counted by answers that skip the framework's hooks). */
+  requests: RequestSeries;
 }
 
 export interface PoolStats {
@@ -73,7 +75,7 @@ export function installMetrics(app: FastifyInstance, poolStats: () => PoolStats 
     registers: [registry],
   });
   const server = metricsServer(registry);
-  app.decorate('metrics', { registry, server, ocrRuns });
+  app.decorate('metrics', { registry, server, ocrRuns, requests });
   app.addHook('onClose', async () => {
     if (server.listening) await new Promise<void>((resolve) => server.close(() => resolve()));
   });

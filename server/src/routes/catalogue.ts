@@ -10,7 +10,6 @@ import {
   countFaq,
   faqPage,
 } from '../catalogue/catalogueRepository.js';
-import { commitStampOf } from '../db/commitStamp.js';
 import { catalogueProducts, searchIngredients, type TextListing } from '../catalogue/listings.js';
 import { PageAnswers } from '../catalogue/pageAnswers.js';
 import { toIngredientRecord, toProductCard, toSealRecord } from '../catalogue/productRecords.js';
@@ -43,11 +42,8 @@ const SLOTS = new Set(['carrossel1', 'carrossel2', 'carrossel3', 'carrossel4']);
 
 const catalogue: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config, engine } = app;
-  const productPages = new PageAnswers(
-    (row: ProductCardRow) => toProductCard(row, config),
-    commitStampOf(db),
-  );
-  const ingredientPages = new PageAnswers(toIngredientRecord, commitStampOf(db));
+  const productPages = new PageAnswers((row: ProductCardRow) => toProductCard(row, config));
+  const ingredientPages = new PageAnswers(toIngredientRecord);
   const sendPage = async <Row, Item>(
     reply: FastifyReply,
     pages: PageAnswers<Row, Item>,

@@ -20,17 +20,8 @@ import {
 import { writeBatchFor } from '../db/writeBatch.js';
 import { notFound } from '../http/errors.js';
 import { acceptsGzip } from '../http/gzipParts.js';
+import { matchesEtag, productAnswerHeaders } from '../http/productAnswerHeaders.js';
 import { PageOf, paginate } from '../http/paging.js';
-
-/** Whether an If-None-Match header names this ETag (weak comparison, as for GET). */
-function matchesEtag(header: string | string[] | undefined, etag: string): boolean {
-  if (typeof header !== 'string') return false;
-  const bare = etag.replace(/^W\//, '');
-  return header.split(',').some((tag) => {
-    const t = tag.trim();
-    return t === '*' || t.replace(/^W\//, '') === bare;
-  });
-}
 
 const products: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app;
@@ -55,10 +46,7 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
     const answer = await productAnswerForViewer(db, key, viewerId, config);
     if ('upc' in key) barcodeLookupsFor(db).note(key.upc, answer !== undefined);
     if (answer === undefined) throw notFound();
-    reply
-      .header('etag', answer.etag)
-      .header('vary', 'Accept-Encoding, Authorization')
-      .header('cache-control', viewerId === null ? 'no-cache' : 'private, no-cache');
+    reply.headers(productAnswerHeaders(answer, viewerId !== null));
     if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
     if (acceptsGzip(request.headers['accept-encoding'])) {
@@ -81,6 +69,9 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
       answerProduct(request, reply, { id: request.params.id }, (await optionalUser(request))?.id ?? null),
   );
 
+  // Lookups of a cached product are answered before they reach this route
+  // (http/cachedProductAnswers.ts) with the same bytes and headers: a change
+  // to what this route sends must be made there too (its test compares them).
   app.get(
     '/api/produtos/upc/:code/',
     {

@@ -5,16 +5,19 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
+import type { Config } from '../config.js';
 import { MESSAGES } from '../http/errors.js';
 
 /** Paths that belong to the server itself: never answered with the web app. */
 const SERVER_PATHS = /^\/(api|auth|storage|docs|gview|documentos|redefinir-senha|admin)(\/|$)/;
 
 /**
- * Fixed security headers. Set in a hook rather than through a header plugin:
- * measured here, the plugin halved the throughput of small answers.
+ * Fixed security headers, on every answer (also the cached product answers
+ * that skip the framework, http/cachedProductAnswers.ts). Set in a hook rather
+ * than through a header plugin: measured here, the plugin halved the
+ * throughput of small answers.
  */
-export function installSecurityHeaders(app: FastifyInstance): void {
+export function securityHeaders(config: Pick<Config, 'tlsCert' | 'tlsKey'>): Record<string, string> {
   const headers: Record<string, string> = {
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
@@ -23,7 +26,12 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     'cross-origin-resource-policy': 'cross-origin',
     'permissions-policy': 'camera=(self), microphone=(), geolocation=()',
   };
-  if (app.config.tlsCert && app.config.tlsKey) headers['strict-transport-security'] = 'max-age=31536000';
+  if (config.tlsCert && config.tlsKey) headers['strict-transport-security'] = 'max-age=31536000';
+  return headers;
+}
+
+export function installSecurityHeaders(app: FastifyInstance): void {
+  const headers = securityHeaders(app.config);
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.headers(headers);
     done(null, payload);

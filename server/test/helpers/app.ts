@@ -30,6 +30,8 @@ export interface TestAppOptions {
   logLines?: string[];
   /** PostgreSQL: a second instance on the database of this app (dropped with that app). */
   shareDatabaseOf?: TestApp;
+  /** false: cached product answers go through the framework too (see src/app.ts). */
+  cachedProductAnswers?: boolean;
 }
 
 export const testEngine = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
@@ -103,6 +105,9 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
       database: pgSchema ? { pgSchema } : {},
       ...(options.outbox ? {} : { mailer: new RecordingMailer(sentMail) }),
       ...(logStream ? { logStream } : {}),
+      ...(options.cachedProductAnswers === undefined
+        ? {}
+        : { cachedProductAnswers: options.cachedProductAnswers }),
     });
   const app = (pgUrl ? await withSchemaLock(pgUrl, 'shared', build) : await build()) as TestApp;
   app.sentMail = sentMail;
