@@ -1,6 +1,8 @@
 import http from 'node:http';
 import zlib from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { tokenHashOf } from '../src/auth/tokens.js';
+import { callerMarks } from '../src/catalogue/callerMarks.js';
 import { plainBarcodeOf } from '../src/http/cachedProductAnswers.js';
 import { buildTestApp, createUser, testEngine, type TestApp, type TestUser } from './helpers/app.js';
 import { catalogueFixtures } from './helpers/catalogueFixtures.js';
@@ -157,6 +159,60 @@ describe('cached barcode answers sent without the framework', () => {
     expect([his.curtido, his.nota_dada, guest.curtido, guest.nota_dada]).toEqual([false, 4, false, false]);
   });
 
+  it('give each of many callers asking at the same moment their own marks', async () => {
+    // On PostgreSQL the lookups of one moment are read in one statement: no answer may take another's rows.
+    const people = await Promise.all([1, 2, 3, 4, 5].map(() => createUser(fast)));
+    for (const [n, person] of people.entries()) {
+      if (n % 2 === 0) {
+        await fast.inject({
+          method: 'POST',
+          url: `/api/produtos/${productId}/favoritar/`,
+          headers: person.auth,
+        });
+      }
+      await fast.inject({
+        method: 'POST',
+        url: `/api/produtos/${productId}/estrelinha/`,
+        headers: person.auth,
+        payload: { nota: n + 1 },
+      });
+    }
+    await request(fastBase, `/api/produtos/upc/${UPC}/`);
+    const callers = [...people.map((p) => p.auth), { authorization: 'Token ninguem-tem-este' }, ana.auth];
+    const before = await directAnswers(fast);
+    const answers = await Promise.all(
+      [...callers, ...callers].map((auth) => request(fastBase, `/api/produtos/upc/${UPC}/`, auth)),
+    );
+    expect(await directAnswers(fast)).toBe(before + answers.length);
+    const marks = answers.map((a) => {
+      const record = JSON.parse(a.body.toString());
+      return [record.curtido, record.nota_dada];
+    });
+    const expected = [
+      [true, 1],
+      [false, 2],
+      [true, 3],
+      [false, 4],
+      [true, 5],
+      [false, false],
+      [true, 2],
+    ];
+    expect(marks).toEqual([...expected, ...expected]);
+
+    // Asked in one tick, as a busy server asks them: on PostgreSQL one statement for all.
+    const hashes = [...people.map((p) => p.token), 'ninguem-tem-este', ana.token].map((t) => tokenHashOf(t)!);
+    const together = await Promise.all(hashes.map((hash) => callerMarks(fast.db, hash, productId)));
+    expect(together.map((c) => (c ? [c.marks.liked, c.marks.nota ?? false] : [false, false]))).toEqual(
+      expected,
+    );
+    expect(together.map((c) => c?.userId ?? null)).toEqual([
+      ...people.map((p) => p.user.id),
+      null,
+      ana.user.id,
+    ]);
+    expect(together[6]!.marks.votes).toEqual(new Map([[reviewId, 1]]));
+  });
+
   it('leave everything else to the route', async () => {
     // The product is cached on this instance, so only the request itself sends these to the route.
     await request(fastBase, `/api/produtos/upc/${UPC}/`);
@@ -189,12 +245,17 @@ describe('cached barcode answers sent without the framework', () => {
       (await fast.metrics.registry.getSingleMetric('solmira_http_requests_total')!.get()).values
         .filter((v) => v.labels.route === '/api/produtos/upc/:code/' && v.labels.status === '200')
         .reduce((sum, v) => sum + v.value, 0);
+    const hits = async () =>
+      (await fast.metrics.registry.getSingleMetric('solmira_product_cache_hits_total')!.get()).values[0]!
+        .value;
     const before = await series();
+    const hitsBefore = await hits();
     const direct = await directAnswers(fast);
     await request(fastBase, `/api/produtos/upc/${UPC}/`);
     await request(fastBase, `/api/produtos/upc/${UPC}/`, bia.auth);
     expect(await directAnswers(fast)).toBe(direct + 2);
     expect(await series()).toBe(before + 2);
+    expect(await hits()).toBe(hitsBefore + 2);
   });
 });
 

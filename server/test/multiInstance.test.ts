@@ -2,6 +2,9 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, createUser, testEngine, type TestApp } from './helpers/app.js';
 import { catalogueFixtures } from './helpers/catalogueFixtures.js';
+import { reviewBody } from './helpers/reviewBody.js';
+import { setRatings } from '../src/catalogue/activityRepository.js';
+import { writeBatchFor } from '../src/db/writeBatch.js';
 import { withSchemaLock } from './helpers/schemaLock.js';
 
 // Several server processes on one PostgreSQL database: two apps on one schema,
@@ -86,6 +89,37 @@ onPostgres('two instances on one database', async () => {
       );
       expect(likes).toBe(2);
     }
+  });
+
+  it("shows stars changed through the other instance in its cached reviews, also when the product's sum stays", async () => {
+    const id = await fx.product();
+    const [ana, bia] = await Promise.all([createUser(first), createUser(first)]);
+    const reviewIds: number[] = [];
+    for (const [user, nota] of [
+      [ana!, 3],
+      [bia!, 4],
+    ] as const) {
+      const posted = await first.inject({
+        method: 'POST',
+        url: `/api/produtos/${id}/reviews/`,
+        headers: user.auth,
+        payload: reviewBody({ nota }),
+      });
+      reviewIds.push(posted.json().id);
+    }
+    const stars = async () => {
+      const product = (await second.inject({ method: 'GET', url: `/api/produtos/${id}/` })).json();
+      const byReview = new Map(product.reviews.map((r: { id: number; nota: number }) => [r.id, r.nota]));
+      return reviewIds.map((reviewId) => byReview.get(reviewId));
+    };
+    expect(await stars()).toEqual([3, 4]); // now cached on the second
+    // Swapped in one batch of the first instance: the product's rating sum is what it was.
+    const batch = writeBatchFor(first.db);
+    await Promise.all([
+      batch.add(setRatings, { userId: ana!.user.id, productId: id, nota: 4 }, id),
+      batch.add(setRatings, { userId: bia!.user.id, productId: id, nota: 3 }, id),
+    ]);
+    expect(await eventually(stars, (s) => s[0] === 4 && s[1] === 3, 1000)).toEqual([4, 3]);
   });
 
   it('holds a sign-in limit reached through one instance on the other', async () => {

@@ -170,15 +170,7 @@ describe('likes and ratings of one batch', () => {
         rate(c!, p3, 3),
         rate(c!, p3, 3),
       ]);
-      expect(answers.map((answer) => answer !== undefined)).toEqual([
-        true,
-        true,
-        true,
-        true,
-        false,
-        true,
-        true,
-      ]);
+      expect(answers.map((answer) => answer?.moved)).toEqual([true, true, true, true, undefined, true, true]);
       const stored = await app.db
         .selectFrom('ratings')
         .select(['user_id', 'product_id', 'nota'])
@@ -196,8 +188,9 @@ describe('likes and ratings of one batch', () => {
           { user_id: c!.user.id, product_id: p3, nota: 3 },
         ].sort(byProductAndUser),
       );
-      // The same rating again changes nothing.
-      await Promise.all([rate(a!, p1, 5), rate(c!, p3, 3)]);
+      // The same rating again changes nothing, and says so (the product's cached answer stays).
+      const again = await Promise.all([rate(a!, p1, 5), rate(c!, p3, 3)]);
+      expect(again.map((answer) => answer?.moved)).toEqual([false, false]);
       const counters = await countersAndRows(products);
       for (const product of counters) {
         expect(product.ratings[0]).toBe(product.ratings[1]);

@@ -69,7 +69,7 @@ for (const product of spec.products) {
   products[product.key] = id;
   for (let n = 1; n <= (product.reviews ?? 0); n += 1) {
     const author = await fixtures.reviewer('Pessoa', `Número ${n}`);
-    await saveReview(handle.db, handle.engine, author, id, {
+    await saveReview(handle.db, author, id, {
       nota: (n % 5) + 1,
       titulo: `Avaliação ${n}`,
       texto: `Texto da avaliação ${n}`,

@@ -1,5 +1,5 @@
 import { PostgresAdapter, sql, type Transaction } from 'kysely';
-import { nowIso } from '../db/database.js';
+import { nowIso, toBool } from '../db/database.js';
 import { preparedQuery } from '../db/preparedQuery.js';
 import type { Database } from '../db/schema.js';
 import type { SetWrite } from '../db/writeBatch.js';
@@ -188,11 +188,20 @@ const sqlite = {
       from ${rowsOf(moves, 'id', 'by')} m
       where products.id = m.id`,
   ),
-  ratingsOf: preparedQuery(
+  // Each person and product asked for: whether the product exists, its category, the previous rating.
+  ratingTargets: preparedQuery(
     (db: Db, keys: string) =>
-      sql<{ user_id: number; product_id: number; nota: number }>`
-      select user_id, product_id, nota from ratings
-      where (user_id, product_id) in ${rowsOf(keys, 'user_id', 'product_id')}`,
+      sql<{
+        user_id: number;
+        product_id: number;
+        found: number;
+        category_id: number | null;
+        nota: number | null;
+      }>`
+      select i.user_id, i.product_id, p.id is not null as found, p.category_id, r.nota
+      from ${rowsOf(keys, 'user_id', 'product_id')} i
+      left join products p on p.id = i.product_id
+      left join ratings r on r.user_id = i.user_id and r.product_id = i.product_id`,
   ),
   insertRatings: preparedQuery(
     (db: Db, ratings: string, now: string) =>
@@ -234,8 +243,18 @@ export interface RatingRequest {
   nota: number;
 }
 
-/** The product's category when it exists (for the product cache); undefined when it does not. */
-export type RatingAnswer = { categoryId: number | null } | undefined;
+/**
+ * For an existing product: its category, and whether one of its ratings was
+ * added or changed in the batch (its row was then updated, and its cached
+ * answers must go, even when its sum came out the same). Undefined when there
+ * is no such product.
+ */
+export type RatingAnswer = RatedProduct | undefined;
+
+interface RatedProduct {
+  categoryId: number | null;
+  moved: boolean;
+}
 
 /**
  * Sets star ratings (1 to 5): one answer per request, undefined when there is
@@ -253,12 +272,10 @@ export const setRatings: SetWrite<RatingRequest, RatingAnswer> = async (trx, req
     last.set(key, r);
   }
   const items = [...last.values()];
-  const categories = isPostgres(trx)
+  const rated = isPostgres(trx)
     ? await setRatingsInStatements(trx, items)
     : await setRatingsInProcess(trx, items);
-  return requests.map((r) =>
-    categories.has(r.productId) ? { categoryId: categories.get(r.productId)! } : undefined,
-  );
+  return requests.map((r) => rated.get(r.productId));
 };
 
 /** Sets one star rating (a review's stars), as a batch of ratings would. */
@@ -268,16 +285,17 @@ export async function setRating(trx: Db, userId: number, productId: number, nota
 
 /** SQLite: one writer at a time, so the previous ratings read first stay true until the commit. */
 async function setRatingsInProcess(trx: Db, items: readonly RatingRequest[]) {
-  const categories = await productCategories(trx, items);
-  const existing = items.filter((i) => categories.has(i.productId));
-  if (existing.length === 0) return categories;
+  const targets = await sqlite.ratingTargets(trx, asJson(items.map((i) => [i.userId, i.productId])));
+  const rated = new Map<number, RatedProduct>();
+  const old = new Map<string, number>();
+  for (const t of targets) {
+    if (!toBool(t.found)) continue;
+    rated.set(t.product_id, { categoryId: t.category_id, moved: false });
+    if (t.nota !== null) old.set(`${t.user_id}:${t.product_id}`, t.nota);
+  }
+  const existing = items.filter((i) => rated.has(i.productId));
+  if (existing.length === 0) return rated;
   const now = nowIso();
-  const old = new Map(
-    (await sqlite.ratingsOf(trx, asJson(existing.map((i) => [i.userId, i.productId])))).map((r) => [
-      `${r.user_id}:${r.product_id}`,
-      r.nota,
-    ]),
-  );
   const moves = new Map<number, [counted: number, by: number]>();
   const move = (productId: number, counted: number, by: number) => {
     const [c, b] = moves.get(productId) ?? [0, 0];
@@ -298,7 +316,8 @@ async function setRatingsInProcess(trx: Db, items: readonly RatingRequest[]) {
   if (first.length > 0) await sqlite.insertRatings(trx, asJson(first), now);
   if (changed.length > 0) await sqlite.changeRatings(trx, asJson(changed), now);
   if (moves.size > 0) await sqlite.moveRatings(trx, asJson([...moves].map(([id, [c, b]]) => [id, c, b])));
-  return categories;
+  for (const id of moves.keys()) rated.get(id)!.moved = true;
+  return rated;
 }
 
 /**
@@ -309,15 +328,19 @@ async function setRatingsInProcess(trx: Db, items: readonly RatingRequest[]) {
  * transaction is waited for, and the next statement, which sees it, changes it.
  */
 async function setRatingsInStatements(trx: Db, items: readonly RatingRequest[]) {
-  const categories = new Map<number, number | null>();
+  const rated = new Map<number, RatedProduct>();
   let pending = items;
   for (let pass = 0; pass < 2 && pending.length > 0; pass++) {
     const rows = await setRatingsInOneStatement(trx, pending);
-    for (const row of rows) if (row.found) categories.set(row.product_id, row.category_id);
+    for (const row of rows) {
+      if (!row.found) continue;
+      const moved = row.moved || (rated.get(row.product_id)?.moved ?? false);
+      rated.set(row.product_id, { categoryId: row.category_id, moved });
+    }
     pending = pending.filter((_, n) => rows[n]!.found && !rows[n]!.done);
   }
   // Still neither: the rating went meanwhile, with the account it belonged to.
-  return categories;
+  return rated;
 }
 
 async function setRatingsInOneStatement(trx: Db, items: readonly RatingRequest[]) {
@@ -326,6 +349,7 @@ async function setRatingsInOneStatement(trx: Db, items: readonly RatingRequest[]
     found: boolean;
     category_id: number | null;
     done: boolean;
+    moved: boolean;
   }>`
     with items as (
       select * from unnest(
@@ -354,15 +378,17 @@ async function setRatingsInOneStatement(trx: Db, items: readonly RatingRequest[]
         union all
         select o.product_id, 0 as counted, i.nota - o.nota as by
         from old o join items i on i.user_id = o.user_id and i.product_id = o.product_id
+        where o.nota <> i.nota
       ) m group by product_id
     ), moved as (
       update products p set rating_count = p.rating_count + m.counted, rating_sum = p.rating_sum + m.by
-      from moves m where p.id = m.product_id and (m.counted <> 0 or m.by <> 0)
+      from moves m where p.id = m.product_id
       returning p.id
     )
     select i.product_id, p.id is not null as found, p.category_id,
       exists (select 1 from changed c where c.user_id = i.user_id and c.product_id = i.product_id)
-        or exists (select 1 from added a where a.user_id = i.user_id and a.product_id = i.product_id) as done
+        or exists (select 1 from added a where a.user_id = i.user_id and a.product_id = i.product_id) as done,
+      exists (select 1 from moved m where m.id = i.product_id) as moved
     from items i left join products p on p.id = i.product_id
     order by i.n`.execute(trx);
   return rows;

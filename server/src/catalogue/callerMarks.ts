@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { CompiledQuery, PostgresAdapter, sql } from 'kysely';
+import { readPrepared } from '../db/database.js';
 import { preparedQuery } from '../db/preparedQuery.js';
 import type { Db, ViewerState } from './productRepository.js';
 
@@ -62,13 +63,109 @@ function ownerOf(rows: readonly CallerMarkRow[]): CallerMarks | null {
   return owner;
 }
 
-/** The owner of a token and their marks on a product; null when no user holds the token. */
-export async function callerMarks(db: Db, tokenHash: string, productId: number): Promise<CallerMarks | null> {
-  return ownerOf(await callerMarkRows(db, tokenHash, productId));
+/**
+ * The same rows for many (token, product) pairs at once, each row tagged with
+ * its pair's place (from 1) in the arrays: PostgreSQL only. The client's work
+ * per statement (about 0.1 ms of this server's CPU) is then shared by every
+ * signed-in lookup of the same moment.
+ */
+const MANY_CALLERS = CompiledQuery.raw(
+  `with asked as (
+     select a.n, a.token_hash, a.product_id
+       from unnest($1::text[], $2::integer[]) with ordinality as a(token_hash, product_id, n)
+   ), owner as (
+     select asked.n, asked.product_id, t.user_id, t.expires_at, t.last_used_at
+       from asked
+       inner join auth_tokens t on t.token_hash = asked.token_hash
+       inner join users u on u.id = t.user_id
+   )
+   select n, ${OWNER} as kind, user_id, expires_at, last_used_at, 0 as review_id, 0 as value from owner
+   union all
+   select o.n, ${LIKE}, 0, '', '', 0, 0 from owner o
+     inner join product_likes l on l.user_id = o.user_id and l.product_id = o.product_id
+   union all
+   select o.n, ${RATING}, 0, '', '', 0, r.nota from owner o
+     inner join ratings r on r.user_id = o.user_id and r.product_id = o.product_id
+   union all
+   select o.n, ${VOTE}, 0, '', '', v.review_id, v.value from owner o
+     inner join review_votes v on v.user_id = o.user_id
+     inner join reviews rv on rv.id = v.review_id and rv.product_id = o.product_id`,
+  [],
+) as CompiledQuery<CallerMarkRow & { n: number }>;
+/** Pairs asked in one statement at most. */
+const MAX_BATCH = 200;
+
+interface Asked {
+  tokenHash: string;
+  productId: number;
+  resolve(owner: CallerMarks | null): void;
+  reject(error: unknown): void;
+}
+
+/** The lookups asked during one turn of the event loop, read together right after it. */
+class CallerBatch {
+  #asked: Asked[] = [];
+  #scheduled = false;
+
+  constructor(private readonly db: Db) {}
+
+  ask(tokenHash: string, productId: number): Promise<CallerMarks | null> {
+    return new Promise((resolve, reject) => {
+      this.#asked.push({ tokenHash, productId, resolve, reject });
+      if (!this.#scheduled) {
+        this.#scheduled = true;
+        setImmediate(() => this.#run());
+      }
+    });
+  }
+
+  #run(): void {
+    this.#scheduled = false;
+    while (this.#asked.length > 0) void this.#read(this.#asked.splice(0, MAX_BATCH));
+  }
+
+  async #read(asked: Asked[]): Promise<void> {
+    try {
+      const query = {
+        ...MANY_CALLERS,
+        parameters: [asked.map((a) => a.tokenHash), asked.map((a) => a.productId)],
+      };
+      // Named: planned once per connection (planning it costs more than running it).
+      const rows = readPrepared<CallerMarkRow & { n: number }>(this.db, 'solmira_many_caller_marks', query);
+      if (rows === undefined) {
+        // Not a PostgreSQL pool: one statement each.
+        for (const a of asked)
+          callerMarkRows(this.db, a.tokenHash, a.productId).then((r) => a.resolve(ownerOf(r)), a.reject);
+        return;
+      }
+      const byPlace: CallerMarkRow[][] = asked.map(() => []);
+      for (const row of await rows) byPlace[Number(row.n) - 1]!.push(row);
+      asked.forEach((a, i) => a.resolve(ownerOf(byPlace[i]!)));
+    } catch (error) {
+      for (const a of asked) a.reject(error);
+    }
+  }
+}
+
+const batches = new WeakMap<Db, CallerBatch>();
+
+/**
+ * The owner of a token and their marks on a product; null when no user holds
+ * the token. On PostgreSQL the lookups of the same moment share one statement.
+ */
+export function callerMarks(db: Db, tokenHash: string, productId: number): Promise<CallerMarks | null> {
+  if (!isPostgres(db)) return callerMarkRows(db, tokenHash, productId).then(ownerOf);
+  let batch = batches.get(db);
+  if (!batch) batches.set(db, (batch = new CallerBatch(db)));
+  return batch.ask(tokenHash, productId);
 }
 
 /** As `callerMarks`, at once where the database can answer at once (SQLite), else undefined. */
 export function callerMarksNow(db: Db, tokenHash: string, productId: number): CallerMarks | null | undefined {
   const rows = callerMarkRows.now(db, tokenHash, productId);
   return rows === undefined ? undefined : ownerOf(rows);
+}
+
+function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
 }

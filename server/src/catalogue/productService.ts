@@ -255,7 +255,6 @@ export function cachedProductOfUpc(db: Db, upc: string): { id: number; product: 
   if (id === undefined) return undefined;
   const product = cache.get(id);
   if (!product || cache.changesToCheck(id).length > 0) return undefined;
-  cache.hits += 1;
   return { id, product };
 }
 

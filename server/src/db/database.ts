@@ -94,6 +94,7 @@ function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
   pool.on('error', lost);
   pool.on('connect', (client) => client.on('error', lost));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
   return {
     db,
     reads: db,
@@ -102,6 +103,27 @@ function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
     poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => db.destroy(),
   };
+}
+
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/**
+ * PostgreSQL: runs a compiled read as the named prepared statement `name`
+ * (parsed and planned once per connection, where planning a statement of a
+ * few joined branches costs ten times its run); undefined when `db` is not a
+ * pool of this module (SQLite, or a transaction), for the caller to run it
+ * through Kysely. One name must always name the same SQL text.
+ */
+export function readPrepared<Row>(
+  db: Kysely<Database>,
+  name: string,
+  query: CompiledQuery<Row>,
+): Promise<Row[]> | undefined {
+  const pool = pools.get(db);
+  if (!pool) return undefined;
+  return pool
+    .query({ name, text: query.sql, values: query.parameters as unknown[] })
+    .then((result) => result.rows as Row[]);
 }
 
 const STATEMENT_CACHE = 500;

@@ -28,8 +28,13 @@ import type { Database } from './schema.js';
 // PostgreSQL only breaks after a second).
 
 const MAX_WRITES = 64;
-/** Batches committing at once on PostgreSQL (the pool keeps connections for everything else). */
-const POSTGRES_LANES = 4;
+/**
+ * Batches committing at once on PostgreSQL (the pool keeps connections for
+ * everything else). A batch's writes take a few statements whatever their
+ * number, so more lanes make more, smaller batches, each with its own begin,
+ * locks and commit: two cost less server CPU per write than four at the same rate.
+ */
+const POSTGRES_LANES = 2;
 
 /**
  * Writes of one kind, applied together: one answer per item, in the items'

@@ -208,7 +208,8 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
       );
       if (!rated) throw notFound();
       cache.noteCategory(id, rated.categoryId);
-      cache.invalidate(id);
+      // A rating equal to the previous one leaves the product's answer as it was.
+      if (rated.moved) cache.invalidate(id);
       return reply.code(204).send(null);
     },
   );
