@@ -36,14 +36,15 @@ const TARGETS = {
 const LOOKUP = { connections: 10, duration: 5 };
 /** Where the time goes, as measured when the figures were last looked into (they need a profile to move). */
 const NOTES = [
-  'Where the time goes (profiles of the 10,000-row run): on SQLite about a third is reading the labels',
-  '(parse and match, ~50 µs a label), a third inserting the 29 ingredient links of each product (one',
-  'JSON parameter per batch; a prepared statement run per link measured slower), the rest the product',
-  'rows with their search-index triggers, scores and commits. On PostgreSQL the links dominate: their',
-  'two foreign keys are checked row by row, so four batches of 2000 are written at once on their own',
-  'connections (one at a time: ~950 rows/s at 100,000 rows). Smaller batches (500 or 1000, four to eight',
-  'in flight) wrote as fast or faster but slowed the lookups 6-20 ×: each statement adding products makes',
-  'the server drop its product cache. Without the heap-growth setting the importer peaked at 324 MiB.',
+  'Where the time goes: on SQLite a writer thread stores each batch of 1000 (products with their',
+  'search-index triggers, ~27 ingredient links each, seals, commit) while the main thread reads,',
+  'parses and matches the next one, so the slower half sets the pace: the reading at 10,000 rows,',
+  'the writing at 100,000 (about 18 s of it, half in the links: each goes into the table, its key and',
+  'the ingredient index). Measured without gain there: links sorted by ingredient, every insert as one',
+  "JSON parameter, foreign keys off on the writer's connection (within the noise). On PostgreSQL the",
+  'links dominate: their two foreign keys are checked row by row, so four batches of 2000 are written',
+  'at once on their own connections. Smaller batches there slowed the lookups 6-20 ×: each statement',
+  'adding products makes the server drop its product cache.',
 ].join('\n');
 
 const { values: args } = parseArgs({

@@ -7,7 +7,8 @@ import { insertIngredients, storeProducts } from './productStore.js';
 import type { StoreReply, StoreRequest } from './sqliteWriterThread.js';
 
 // The import's SQLite writer thread (see sqliteWriterThread.ts): one
-// connection of its own, one batch per transaction, in the order they come.
+// connection of its own, one batch per transaction, in the order they come
+// (one at a time: the connection's transaction is its own, not Kysely's).
 
 const sqlite = new BetterSqlite3(workerData.file as string, { fileMustExist: true });
 sqlite.pragma('journal_mode = WAL');
@@ -27,16 +28,25 @@ const db = new Kysely<Database>({
 const created = new Map<number, number>();
 
 async function store({ plan, pending }: StoreRequest): Promise<StoreReply> {
-  const ingredientIds = await db.transaction().execute(async (trx) => {
-    const ids = await insertIngredients(trx, 'sqlite', pending);
-    const mine = new Map(pending.map((p, i) => [p.placeholder, ids[i]!]));
-    await storeProducts(trx, 'sqlite', plan, (placeholder) => {
+  // Immediate: the write lock is taken before the first read. A transaction
+  // that reads first cannot write once another connection (the import's main
+  // one, announcing changed products) committed meanwhile; SQLite refuses it
+  // at once, without waiting.
+  sqlite.exec('begin immediate');
+  let ingredientIds: number[];
+  try {
+    ingredientIds = await insertIngredients(db, 'sqlite', pending);
+    const mine = new Map(pending.map((p, i) => [p.placeholder, ingredientIds[i]!]));
+    await storeProducts(db, 'sqlite', plan, (placeholder) => {
       const id = mine.get(placeholder) ?? created.get(placeholder);
       if (id === undefined) throw new Error(`ingredient ${placeholder} was never created`);
       return id;
     });
-    return ids;
-  });
+    sqlite.exec('commit');
+  } catch (error) {
+    if (sqlite.inTransaction) sqlite.exec('rollback');
+    throw error;
+  }
   pending.forEach((p, i) => created.set(p.placeholder, ingredientIds[i]!));
   return { productIds: plan.products.map((p) => p.id), ingredientIds };
 }
