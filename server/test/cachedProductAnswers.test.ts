@@ -1,7 +1,7 @@
 import http from 'node:http';
 import zlib from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { tokenHashOf } from '../src/auth/tokens.js';
+import { resolveToken, tokenHashOf } from '../src/auth/tokens.js';
 import { callerMarks } from '../src/catalogue/callerMarks.js';
 import { plainBarcodeOf } from '../src/http/cachedProductAnswers.js';
 import { buildTestApp, createUser, testEngine, type TestApp, type TestUser } from './helpers/app.js';
@@ -211,6 +211,21 @@ describe('cached barcode answers sent without the framework', () => {
       ana.user.id,
     ]);
     expect(together[6]!.marks.votes).toEqual(new Map([[reviewId, 1]]));
+
+    // The guard's token reads of one tick are shared the same way: each caller gets their own account, whole.
+    const tokens = [...people.map((p) => p.token), 'ninguem-tem-este', ana.token];
+    const owners = await Promise.all(tokens.map((token) => resolveToken(fast.db, token)));
+    expect(owners.map((o) => o?.user.id ?? null)).toEqual([
+      ...people.map((p) => p.user.id),
+      null,
+      ana.user.id,
+    ]);
+    const stored = await fast.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', ana.user.id)
+      .executeTakeFirstOrThrow();
+    expect(owners[6]).toEqual({ user: stored, tokenHash: tokenHashOf(ana.token) });
   });
 
   it('leave everything else to the route', async () => {

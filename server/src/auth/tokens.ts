@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely';
-import { nowIso } from '../db/database.js';
+import { CompiledQuery, PostgresAdapter, type Kysely } from 'kysely';
+import { nowIso, readPrepared } from '../db/database.js';
 import { preparedQuery } from '../db/preparedQuery.js';
+import { TickBatch } from '../db/tickBatch.js';
 import type { Database, User } from '../db/schema.js';
 import { newSecret, secretHash } from './secrets.js';
 
@@ -40,6 +41,46 @@ const tokenOwnerRows = preparedQuery((db: Kysely<Database>, tokenHash: string) =
     .where('auth_tokens.token_hash', '=', tokenHash),
 );
 
+type TokenOwnerRow = Awaited<ReturnType<typeof tokenOwnerRows>>[number];
+
+/** The same rows for many token hashes at once, each tagged with its place (from 1): PostgreSQL only. */
+const MANY_TOKEN_OWNERS = CompiledQuery.raw(
+  `select a.n, u.*, t.expires_at as token_expires_at, t.last_used_at as token_last_used_at
+     from unnest($1::text[]) with ordinality as a(token_hash, n)
+     inner join auth_tokens t on t.token_hash = a.token_hash
+     inner join users u on u.id = t.user_id`,
+  [],
+) as CompiledQuery<TokenOwnerRow & { n: number }>;
+
+async function manyTokenOwners(
+  db: Kysely<Database>,
+  hashes: string[],
+): Promise<(TokenOwnerRow | undefined)[]> {
+  const rows = readPrepared<TokenOwnerRow & { n: number }>(db, 'solmira_many_token_owners', {
+    ...MANY_TOKEN_OWNERS,
+    parameters: [hashes],
+  });
+  if (rows === undefined) return Promise.all(hashes.map(async (hash) => (await tokenOwnerRows(db, hash))[0]));
+  const byPlace: (TokenOwnerRow | undefined)[] = hashes.map(() => undefined);
+  for (const { n, ...row } of await rows) byPlace[Number(n) - 1] = row;
+  return byPlace;
+}
+
+const ownerBatches = new WeakMap<Kysely<Database>, TickBatch<string, TokenOwnerRow | undefined>>();
+
+/**
+ * The row of a token and its owner. Every signed-in request asks it: on
+ * PostgreSQL the requests of the same moment share one statement.
+ */
+function tokenOwnerRow(db: Kysely<Database>, tokenHash: string): Promise<TokenOwnerRow | undefined> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
+    return tokenOwnerRows(db, tokenHash).then((rows) => rows[0]);
+  }
+  let batch = ownerBatches.get(db);
+  if (!batch) ownerBatches.set(db, (batch = new TickBatch((hashes) => manyTokenOwners(db, hashes))));
+  return batch.ask(tokenHash);
+}
+
 /** Whether a token may be used as it is, must be renewed first, or has expired. */
 export function tokenStanding(
   expiresAt: string,
@@ -59,7 +100,7 @@ export function tokenHashOf(token: string): string | null {
 export async function resolveToken(db: Kysely<Database>, token: string): Promise<TokenOwner | null> {
   const tokenHash = tokenHashOf(token);
   if (tokenHash === null) return null;
-  const [row] = await tokenOwnerRows(db, tokenHash);
+  const row = await tokenOwnerRow(db, tokenHash);
   if (!row) return null;
   const now = Date.now();
   const standing = tokenStanding(row.token_expires_at, row.token_last_used_at, now);

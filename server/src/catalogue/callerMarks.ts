@@ -1,6 +1,7 @@
 import { CompiledQuery, PostgresAdapter, sql } from 'kysely';
 import { readPrepared } from '../db/database.js';
 import { preparedQuery } from '../db/preparedQuery.js';
+import { TickBatch } from '../db/tickBatch.js';
 import type { Db, ViewerState } from './productRepository.js';
 
 const OWNER = 0;
@@ -92,62 +93,29 @@ const MANY_CALLERS = CompiledQuery.raw(
      inner join reviews rv on rv.id = v.review_id and rv.product_id = o.product_id`,
   [],
 ) as CompiledQuery<CallerMarkRow & { n: number }>;
-/** Pairs asked in one statement at most. */
-const MAX_BATCH = 200;
 
 interface Asked {
   tokenHash: string;
   productId: number;
-  resolve(owner: CallerMarks | null): void;
-  reject(error: unknown): void;
 }
 
-/** The lookups asked during one turn of the event loop, read together right after it. */
-class CallerBatch {
-  #asked: Asked[] = [];
-  #scheduled = false;
-
-  constructor(private readonly db: Db) {}
-
-  ask(tokenHash: string, productId: number): Promise<CallerMarks | null> {
-    return new Promise((resolve, reject) => {
-      this.#asked.push({ tokenHash, productId, resolve, reject });
-      if (!this.#scheduled) {
-        this.#scheduled = true;
-        setImmediate(() => this.#run());
-      }
-    });
+async function manyCallerMarks(db: Db, asked: Asked[]): Promise<(CallerMarks | null)[]> {
+  const query = {
+    ...MANY_CALLERS,
+    parameters: [asked.map((a) => a.tokenHash), asked.map((a) => a.productId)],
+  };
+  // Named: planned once per connection (planning it costs more than running it).
+  const rows = readPrepared<CallerMarkRow & { n: number }>(db, 'solmira_many_caller_marks', query);
+  if (rows === undefined) {
+    // Not a PostgreSQL pool: one statement each.
+    return Promise.all(asked.map(async (a) => ownerOf(await callerMarkRows(db, a.tokenHash, a.productId))));
   }
-
-  #run(): void {
-    this.#scheduled = false;
-    while (this.#asked.length > 0) void this.#read(this.#asked.splice(0, MAX_BATCH));
-  }
-
-  async #read(asked: Asked[]): Promise<void> {
-    try {
-      const query = {
-        ...MANY_CALLERS,
-        parameters: [asked.map((a) => a.tokenHash), asked.map((a) => a.productId)],
-      };
-      // Named: planned once per connection (planning it costs more than running it).
-      const rows = readPrepared<CallerMarkRow & { n: number }>(this.db, 'solmira_many_caller_marks', query);
-      if (rows === undefined) {
-        // Not a PostgreSQL pool: one statement each.
-        for (const a of asked)
-          callerMarkRows(this.db, a.tokenHash, a.productId).then((r) => a.resolve(ownerOf(r)), a.reject);
-        return;
-      }
-      const byPlace: CallerMarkRow[][] = asked.map(() => []);
-      for (const row of await rows) byPlace[Number(row.n) - 1]!.push(row);
-      asked.forEach((a, i) => a.resolve(ownerOf(byPlace[i]!)));
-    } catch (error) {
-      for (const a of asked) a.reject(error);
-    }
-  }
+  const byPlace: CallerMarkRow[][] = asked.map(() => []);
+  for (const row of await rows) byPlace[Number(row.n) - 1]!.push(row);
+  return byPlace.map(ownerOf);
 }
 
-const batches = new WeakMap<Db, CallerBatch>();
+const batches = new WeakMap<Db, TickBatch<Asked, CallerMarks | null>>();
 
 /**
  * The owner of a token and their marks on a product; null when no user holds
@@ -156,8 +124,8 @@ const batches = new WeakMap<Db, CallerBatch>();
 export function callerMarks(db: Db, tokenHash: string, productId: number): Promise<CallerMarks | null> {
   if (!isPostgres(db)) return callerMarkRows(db, tokenHash, productId).then(ownerOf);
   let batch = batches.get(db);
-  if (!batch) batches.set(db, (batch = new CallerBatch(db)));
-  return batch.ask(tokenHash, productId);
+  if (!batch) batches.set(db, (batch = new TickBatch((asked) => manyCallerMarks(db, asked))));
+  return batch.ask({ tokenHash, productId });
 }
 
 /** As `callerMarks`, at once where the database can answer at once (SQLite), else undefined. */
