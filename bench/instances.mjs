@@ -221,8 +221,9 @@ async function main() {
         `the demo catalogue; like toggles by ${PEOPLE} signed-in people over ${likeTargets.length} products.\n\n${table}\n\n` +
         'Every process of a row (instances, nginx, PostgreSQL, the load generator) runs on the same cores, ' +
         'shared with other work: more instances add no cores here, so the rows compare what nginx and each ' +
-        'added instance cost on one machine, not how far instances on separate machines scale. Each like ' +
-        "toggle updates its product's row in PostgreSQL, and each such update notifies every instance.",
+        'added instance cost on one machine, not how far instances on separate machines scale. Each batch ' +
+        "of like toggles updates its products' rows in PostgreSQL (once per product), and each such " +
+        'update notifies every instance.',
     );
     log('written to bench/RESULTS.md');
   } finally {

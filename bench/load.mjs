@@ -1,16 +1,25 @@
 // One autocannon run in its own process, so that two loads measured at the
 // same time do not share (and limit) one load generator's thread.
 //   node bench/load.mjs '<autocannon options as JSON>' | @<file holding them>
-// Prints one line of JSON: the summary of the run.
+// Prints one line of JSON: the summary of the run. With `latencyBuckets: true`
+// the summary also holds every 2xx answer's latency in 0.1 ms buckets, so that
+// runs of several such processes can be summed (bench/clients.mjs).
 import fs from 'node:fs';
 import autocannon from 'autocannon';
 
 const argument = process.argv[2];
 const text = argument.startsWith('@') ? fs.readFileSync(argument.slice(1), 'utf8') : argument;
-const { connectionHeaders, connectionRequests, ...options } = JSON.parse(text);
+const {
+  connectionHeaders,
+  connectionRequests,
+  connectionOffset = 0,
+  latencyBuckets = false,
+  ...options
+} = JSON.parse(text);
 // `connectionHeaders`: each connection gets the next set (e.g. its own person's token).
 // `connectionRequests`: each connection gets the next list of requests (e.g. its own queries).
-let next = 0;
+// `connectionOffset`: the number of the first connection, when this process holds a share of them.
+let next = connectionOffset;
 const setupClient = connectionRequests
   ? (client) => client.setRequests(connectionRequests[next++ % connectionRequests.length])
   : connectionHeaders
@@ -23,7 +32,17 @@ const setupClient = connectionRequests
         );
       }
     : undefined;
-const result = await autocannon({ ...options, setupClient });
+const instance = autocannon({ ...options, setupClient });
+/** Latencies of 2xx answers (as autocannon counts them): bucket of 0.1 ms → answers. */
+const buckets = {};
+if (latencyBuckets) {
+  instance.on('response', (_client, statusCode, _bytes, responseTime) => {
+    if (statusCode < 200 || statusCode > 299) return;
+    const bucket = Math.floor(responseTime * 10);
+    buckets[bucket] = (buckets[bucket] ?? 0) + 1;
+  });
+}
+const result = await instance;
 const summary = {
   title: options.title,
   connections: options.connections,
@@ -42,5 +61,6 @@ const summary = {
   timeouts: result.timeouts,
   non2xx: result.non2xx,
   statusCodes: result.statusCodeStats,
+  ...(latencyBuckets ? { latencyBuckets: buckets } : {}),
 };
 process.stdout.write(`${JSON.stringify(summary)}\n`);

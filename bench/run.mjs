@@ -5,7 +5,8 @@
 // Fastify hello-world, so that figures read as a share of what this machine
 // can serve at all.
 //
-//   npm run bench [-- --engine sqlite|postgres] [--duration 10] [--connections 50] [--only search|scans|writes]
+//   npm run bench [-- --engine sqlite|postgres] [--duration 10] [--connections 50] [--clients 4]
+//                 [--only search|scans|writes]
 //
 // `--only search` runs the search scenarios alone (products and ingredients,
 // the same queries as always and a spread of queries no cache has seen) and
@@ -28,6 +29,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { loadInProcesses } from './clients.mjs';
 import { machineLine, markdownTable, writeSection } from './results.mjs';
 import {
   PG_SCHEMA,
@@ -82,6 +84,7 @@ const { values: args } = parseArgs({
     duration: { type: 'string', default: '10' },
     connections: { type: 'string', default: '50' },
     only: { type: 'string' },
+    clients: { type: 'string', default: '4' },
   },
 });
 const SUBSETS = ['search', 'scans', 'writes'];
@@ -90,6 +93,8 @@ if (args.only !== undefined && !SUBSETS.includes(args.only)) {
 }
 const DURATION = Number(args.duration);
 const CONNECTIONS = Number(args.connections);
+/** Load processes per load (bench/clients.mjs): one alone limits the fast routes' figures. */
+const CLIENTS = Number(args.clients);
 const SEARCH_CONNECTIONS = 10;
 /** Phones' HTTP stacks ask for gzip by themselves (OkHttp, NSURLSession, browsers): so do the scans here. */
 const AS_A_PHONE = { 'accept-encoding': 'gzip' };
@@ -100,7 +105,16 @@ function log(message) {
   process.stderr.write(`${message}\n`);
 }
 
+/** One load over CLIENTS load processes; fails on any answer other than 2xx. */
 async function load(options) {
+  const result = await loadInProcesses(loadProcess, options, CLIENTS);
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${options.title}: ${result.non2xx} answers other than 2xx, ${result.errors} errors`);
+  }
+  return result;
+}
+
+async function loadProcess(options) {
   let argument = JSON.stringify(options);
   // Long request lists go through a file: a command line has a length limit.
   if (argument.length > 100_000) {
@@ -114,11 +128,7 @@ async function load(options) {
   } finally {
     if (argument.startsWith('@')) fs.rmSync(argument.slice(1), { force: true });
   }
-  const result = JSON.parse(stdout.trim().split('\n').pop());
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${options.title}: ${result.non2xx} answers other than 2xx, ${result.errors} errors`);
-  }
-  return result;
+  return JSON.parse(stdout.trim().split('\n').pop());
 }
 
 async function signIn(base, n) {
@@ -425,7 +435,8 @@ const ENGINE_TITLES = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
 function resultsMarkdown(report, startedAt) {
   const parts = [
     `${startedAt}. \`npm run bench\`: ${report.durationSeconds} s per scenario after a warm-up, ` +
-      `${report.connections} connections unless noted, autocannon in its own process, the server as ` +
+      `${report.connections} connections unless noted, autocannon in ${report.clients} processes of its own ` +
+      '(their connections and answers added up: one alone runs out of CPU before the server on the fast routes), the server as ' +
       '`npm start` runs it (compiled, one process, `LOG_LEVEL=warn`) on the large synthetic catalogue ' +
       '(100,000 products, 20,000 ingredients, 120,000 reviews); the barcode is a product with 30 ' +
       'ingredients and 12 reviews (a 24 kB answer); barcode lookups ask for gzip, as phones do (one guest row ' +
@@ -482,6 +493,7 @@ async function main() {
     machine,
     durationSeconds: DURATION,
     connections: CONNECTIONS,
+    clients: CLIENTS,
     engines: [],
   };
   for (const engine of engines) {

@@ -1,5 +1,5 @@
 import { PostgresAdapter, sql, type Transaction } from 'kysely';
-import { nowIso } from '../db/database.js';
+import { nowIso, toBool } from '../db/database.js';
 import { preparedQuery } from '../db/preparedQuery.js';
 import type { Database } from '../db/schema.js';
 import type { SetWrite } from '../db/writeBatch.js';
@@ -188,11 +188,20 @@ const sqlite = {
       from ${rowsOf(moves, 'id', 'by')} m
       where products.id = m.id`,
   ),
-  ratingsOf: preparedQuery(
+  // Each person and product asked for: whether the product exists, its category, the previous rating.
+  ratingTargets: preparedQuery(
     (db: Db, keys: string) =>
-      sql<{ user_id: number; product_id: number; nota: number }>`
-      select user_id, product_id, nota from ratings
-      where (user_id, product_id) in ${rowsOf(keys, 'user_id', 'product_id')}`,
+      sql<{
+        user_id: number;
+        product_id: number;
+        found: number;
+        category_id: number | null;
+        nota: number | null;
+      }>`
+      select i.user_id, i.product_id, p.id is not null as found, p.category_id, r.nota
+      from ${rowsOf(keys, 'user_id', 'product_id')} i
+      left join products p on p.id = i.product_id
+      left join ratings r on r.user_id = i.user_id and r.product_id = i.product_id`,
   ),
   insertRatings: preparedQuery(
     (db: Db, ratings: string, now: string) =>
@@ -276,18 +285,17 @@ export async function setRating(trx: Db, userId: number, productId: number, nota
 
 /** SQLite: one writer at a time, so the previous ratings read first stay true until the commit. */
 async function setRatingsInProcess(trx: Db, items: readonly RatingRequest[]) {
-  const categories = await productCategories(trx, items);
+  const targets = await sqlite.ratingTargets(trx, asJson(items.map((i) => [i.userId, i.productId])));
   const rated = new Map<number, RatedProduct>();
-  for (const [id, categoryId] of categories) rated.set(id, { categoryId, moved: false });
-  const existing = items.filter((i) => categories.has(i.productId));
+  const old = new Map<string, number>();
+  for (const t of targets) {
+    if (!toBool(t.found)) continue;
+    rated.set(t.product_id, { categoryId: t.category_id, moved: false });
+    if (t.nota !== null) old.set(`${t.user_id}:${t.product_id}`, t.nota);
+  }
+  const existing = items.filter((i) => rated.has(i.productId));
   if (existing.length === 0) return rated;
   const now = nowIso();
-  const old = new Map(
-    (await sqlite.ratingsOf(trx, asJson(existing.map((i) => [i.userId, i.productId])))).map((r) => [
-      `${r.user_id}:${r.product_id}`,
-      r.nota,
-    ]),
-  );
   const moves = new Map<number, [counted: number, by: number]>();
   const move = (productId: number, counted: number, by: number) => {
     const [c, b] = moves.get(productId) ?? [0, 0];

@@ -3,6 +3,7 @@ import type { DatabaseEngine } from '../config.js';
 import { commitStampOf } from '../db/commitStamp.js';
 import { preparedQuery } from '../db/preparedQuery.js';
 import { readerFor } from '../db/readPool.js';
+import { sharedRead } from '../db/sharedReads.js';
 import type { Database } from '../db/schema.js';
 import type { PageWindow } from '../http/paging.js';
 import { CARD_COLUMNS, type Db, type IngredientRow, type ProductCardRow } from './productRepository.js';
@@ -121,10 +122,21 @@ interface VersionRead {
   snapshot: string | null;
 }
 
+const sharedVersionReads = new WeakMap<Db, () => Promise<VersionRead | undefined>>();
+
+/** The current search version; outside transactions, requests of the same moment share one read. */
+function readVersion(db: Db): Promise<VersionRead | undefined> {
+  const once = () => currentVersion(readerFor(db)).then((rows) => rows[0]);
+  if (db.isTransaction) return once();
+  let shared = sharedVersionReads.get(db);
+  if (!shared) sharedVersionReads.set(db, (shared = sharedRead(once)));
+  return shared();
+}
+
 /** The search version, read at most once per listing (one request's count and page share it). */
 function searchVersionOnce(db: Db): () => Promise<VersionRead | undefined> {
   let pending: Promise<VersionRead | undefined> | undefined;
-  return () => (pending ??= currentVersion(readerFor(db)).then((rows) => rows[0]));
+  return () => (pending ??= readVersion(db));
 }
 
 /** The listing's commit stamp: SQLite's from the main thread, PostgreSQL's with the version. */

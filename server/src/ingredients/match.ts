@@ -31,12 +31,11 @@ export interface MatchedIngredient extends ParsedIngredient {
   ingredientId: number | null;
 }
 
-const KEY_CACHE_SIZE = 50_000;
-const keyCache = new Map<string, string>();
+// Labels repeat the same few thousand names: an import asks for each key many times.
+const keyCache = new RecentMap<string, string>(10_000);
 
 /** The form in which names compare: accent-free, lower-case, letters and digits only. */
 export function ingredientKey(name: string): string {
-  // Labels repeat the same few thousand names: an import asks for each many times.
   let key = keyCache.get(name);
   if (key !== undefined) return key;
   key = name
@@ -44,7 +43,6 @@ export function ingredientKey(name: string): string {
     .replace(/\p{M}+/gu, '')
     .toLowerCase()
     .replace(/[^\p{L}\p{N}]+/gu, '');
-  if (keyCache.size >= KEY_CACHE_SIZE) keyCache.clear();
   keyCache.set(name, key);
   return key;
 }
@@ -83,29 +81,30 @@ export function findIngredient(
   item: Pick<ParsedIngredient, 'name' | 'synonyms'>,
   index: IngredientIndex,
 ): number | null {
-  for (const key of candidateKeys(item)) {
-    const id = index.byKey.get(key);
+  if (item.synonyms.length === 0) {
+    for (const key of keysOfName(item.name)) {
+      const id = index.byKey.get(key);
+      if (id !== undefined) return id;
+    }
+    return null;
+  }
+  // Items with other names vary more; most are found under their first name.
+  for (const candidate of candidateNames(item)) {
+    const id = index.byKey.get(ingredientKey(candidate));
     if (id !== undefined) return id;
   }
   return null;
 }
 
-/**
- * The keys an item is looked up under, in order, per distinct item: labels
- * name the same items over and over. Items with other names are kept apart
- * under an unambiguous key of all their names.
- */
-const keysByName = new RecentMap<string, readonly string[]>(25_000);
-const keysByNames = new RecentMap<string, readonly string[]>(10_000);
+/** The keys a single name is looked up under, kept per name: labels name the same ones over and over. */
+const keysByName = new RecentMap<string, readonly string[]>(10_000);
 
-function candidateKeys(item: Pick<ParsedIngredient, 'name' | 'synonyms'>): readonly string[] {
-  const memo = item.synonyms.length === 0 ? keysByName : keysByNames;
-  const memoKey = item.synonyms.length === 0 ? item.name : JSON.stringify([item.name, ...item.synonyms]);
-  let keys = memo.get(memoKey);
+function keysOfName(name: string): readonly string[] {
+  let keys = keysByName.get(name);
   if (keys === undefined) {
-    keys = candidateNames(item).map(ingredientKey);
+    keys = candidateNames({ name, synonyms: [] }).map(ingredientKey);
     // The name itself as key: the parser hands out the same name each time, and the same string is found fastest.
-    memo.set(memoKey, keys);
+    keysByName.set(name, keys);
   }
   return keys;
 }
@@ -120,8 +119,10 @@ export function matchIngredients(
 function candidateNames(item: Pick<ParsedIngredient, 'name' | 'synonyms'>): string[] {
   const names = [item.name, ...item.synonyms];
   // "Butyrospermum Parkii (Shea) Butter" may be stored without its common name.
-  const withoutAside = item.name.replace(/\s*\([^)]*\)\s*/gu, ' ').trim();
-  if (withoutAside && withoutAside !== item.name) names.push(withoutAside);
+  if (item.name.includes('(')) {
+    const withoutAside = item.name.replace(/\s*\([^)]*\)\s*/gu, ' ').trim();
+    if (withoutAside && withoutAside !== item.name) names.push(withoutAside);
+  }
   // "Aqua/Water" may be stored as one name.
   if (item.synonyms.length > 0) names.push([item.name, ...item.synonyms].join('/'));
   return names;

@@ -97,18 +97,24 @@ interface ReadItem {
 /**
  * Items read per distinct item text. Labels repeat the same few thousand
  * items ("Aqua", " Parfum (Fragrance)"), so an import reads most of them
- * from here. An item is found by a hash of its place in the label, without
- * cutting it out; texts sharing a hash are chained (a few at most). Two
- * generations bound the memory over any number of labels and keep the
- * common items when a run of rare ones ("Mel 3,2%") fills it.
+ * from here. An item is found by a hash of its text, taken while the label
+ * is split, without cutting it out; texts sharing a hash are chained (a few
+ * at most, checked against the text). An item is kept from its second
+ * sighting on: most rare ones ("Mel 3,2%") are seen once and would only take
+ * memory. Two generations bound the memory over any number of labels and
+ * keep the common items when a run of rare ones fills it.
  */
 interface MemoEntry {
   text: string;
   items: readonly ReadItem[];
   next: MemoEntry | undefined;
 }
-const readMemo = new RecentMap<number, MemoEntry>(25_000);
+const readMemo = new RecentMap<number, MemoEntry>(8_000);
+/** Hashes of the item texts seen once. */
+const seenOnce = new RecentMap<number, true>(8_000);
 const MAX_CHAIN = 4;
+/** The synonyms of the many items that have none. */
+const NO_SYNONYMS: string[] = [];
 
 /** Characters the tidying step replaces or drops. */
 const UNTIDY = /[\r\t\u00a0\u2007\u202f\u200b-\u200d\ufeff]/;
@@ -171,10 +177,12 @@ interface Split {
  */
 function splitTopLevel(text: string, possibleFromStart: boolean, result: ParsedIngredient[]): void {
   const split: Split = { text, result, possible: possibleFromStart, markers: MAYBE_POSSIBLE.test(text) };
-  /** Where the current item starts in `text`. */
+  /** Where the current item starts in `text`, and the hash of its text so far. */
   let start = 0;
+  let hash = HASH_SEED;
   let depth = 0;
   let bracketStart = -1;
+  let hashAtBracket = HASH_SEED;
 
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
@@ -184,50 +192,57 @@ function splitTopLevel(text: string, possibleFromStart: boolean, result: ParsedI
       (code >= 65 && code <= 90) ||
       (code >= 48 && code <= 57) ||
       code === 32
-    )
-      continue;
-    if (code === 40 /* ( */ || code === 91 /* [ */ || code === 123 /* { */) {
-      if (depth === 0) bracketStart = i;
-      depth++;
+    ) {
+      hash = Math.imul(hash ^ code, HASH_PRIME);
       continue;
     }
-    if (code === 41 /* ) */ || code === 93 /* ] */ || code === 125 /* } */) {
+    if (code === 40 /* ( */ || code === 91 /* [ */ || code === 123 /* { */) {
+      if (depth === 0) {
+        bracketStart = i;
+        hashAtBracket = hash;
+      }
+      depth++;
+    } else if (code === 41 /* ) */ || code === 93 /* ] */ || code === 125 /* } */) {
       if (depth > 0) depth--;
       if (depth === 0 && bracketStart >= 0) {
-        const inner = text.slice(bracketStart + 1, i);
+        const opened = bracketStart;
+        bracketStart = -1;
+        const inner = split.markers ? text.slice(opened + 1, i) : '';
         const marker = split.markers && MAYBE_POSSIBLE.test(inner) ? inner.match(POSSIBLE) : null;
         if (marker) {
           // "[+/- CI 77491, CI 77492]": drop the bracket from the current item
           // and read its contents as possible items.
-          flush(split, start, bracketStart);
+          flush(split, start, opened, hashAtBracket);
           start = i + 1;
+          hash = HASH_SEED;
           const listed = inner.slice(marker[0].length);
           // "(+/-) CI 77891, …": a bare marker applies to what follows it.
           if (!/[\p{L}\p{N}]/u.test(listed)) split.possible = true;
           else splitTopLevel(listed, true, result);
+          continue;
         }
-        bracketStart = -1;
       }
+    } else if (depth === 0 && isSeparator(text, i, code)) {
+      flush(split, start, i, hash);
+      start = i + 1;
+      hash = HASH_SEED;
       continue;
     }
-    if (depth === 0 && isSeparator(text, i, code)) {
-      flush(split, start, i);
-      start = i + 1;
-    }
+    hash = Math.imul(hash ^ code, HASH_PRIME);
   }
-  flush(split, start, text.length);
+  flush(split, start, text.length, hash);
 }
 
-/** Reads the item `split.text` holds from `start` to `end`. */
-function flush(split: Split, start: number, end: number): void {
+/** Reads the item `split.text` holds from `start` to `end`, whose text hashes to `hash`. */
+function flush(split: Split, start: number, end: number, hash: number): void {
   // Every marker holds one of a few letters: without them the piece is one plain item.
   if (!split.markers) {
-    addItems(split, split.text, start, end);
+    addItems(split, split.text, start, end, hash);
     return;
   }
   let piece = split.text.slice(start, end);
   if (!MAYBE_POSSIBLE.test(piece)) {
-    addItems(split, piece, 0, piece.length);
+    addItems(split, piece, 0, piece.length, hash);
     return;
   }
   if (!piece.trim()) return;
@@ -241,17 +256,27 @@ function flush(split: Split, start: number, end: number): void {
     const inside = piece.search(POSSIBLE_ANYWHERE);
     if (inside > 0 && !/[([]/u.test(piece.slice(0, inside))) {
       const before = piece.slice(0, inside);
-      if (before.trim()) addItems(split, before, 0, before.length);
+      if (before.trim()) addItems(split, before, 0, before.length, hashOf(before));
       split.possible = true;
       piece = piece.slice(inside).replace(POSSIBLE, '');
     }
   }
-  addItems(split, piece, 0, piece.length);
+  addItems(split, piece, 0, piece.length, hashOf(piece));
+}
+
+// FNV-1a over the UTF-16 code units of an item's text.
+const HASH_SEED = 0x811c9dc5 | 0;
+const HASH_PRIME = 16777619;
+
+function hashOf(text: string): number {
+  let hash = HASH_SEED;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), HASH_PRIME);
+  return hash;
 }
 
 /** Appends the items the text from `start` to `end` names (none for a blank piece). */
-function addItems(split: Split, text: string, start: number, end: number): void {
-  const items = itemsOf(text, start, end);
+function addItems(split: Split, text: string, start: number, end: number, hash: number): void {
+  const items = itemsOf(text, start, end, hash);
   const { result, possible } = split;
   for (const item of items) {
     // Built field by field: a spread here costs more than the rest of the item's reading.
@@ -266,22 +291,23 @@ function addItems(split: Split, text: string, start: number, end: number): void 
   }
 }
 
-function itemsOf(text: string, start: number, end: number): readonly ReadItem[] {
-  let hash = 0x811c9dc5;
-  for (let i = start; i < end; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619);
+function itemsOf(text: string, start: number, end: number, hash: number): readonly ReadItem[] {
   // 30 bits: small integers make the fastest keys.
-  hash &= 0x3fffffff;
+  const key = hash & 0x3fffffff;
   const length = end - start;
-  const chain = readMemo.get(hash);
+  const chain = readMemo.get(key);
   let chained = 0;
   for (let entry = chain; entry !== undefined; entry = entry.next) {
     if (entry.text.length === length && text.startsWith(entry.text, start)) return entry.items;
     chained++;
   }
+  // The names are cut from a copy, not from the label: names are kept (by the
+  // matcher's memo, by the importer for new ingredients), and a label is cut
+  // from its whole line.
   const piece = detached(text.slice(start, end));
-  // The names are cut from the copy, not from the label.
-  const items = piece.trim() ? readItem(piece) : [];
-  if (chained < MAX_CHAIN) readMemo.set(hash, { text: piece, items, next: chain });
+  const items = readItem(piece);
+  if (seenOnce.get(key) === undefined) seenOnce.set(key, true);
+  else if (chained < MAX_CHAIN) readMemo.set(key, { text: piece, items, next: chain });
   return items;
 }
 
@@ -334,20 +360,32 @@ const NAME_WITH_PERCENT = new RegExp(`^ *(${NAME}) +(\\d+(?:[.,]\\d+)?)% *$`);
 
 /** One separated piece of text → one ingredient, or several for a list of colourants. */
 function readItem(pieceText: string): ReadItem[] {
+  if (!pieceText.trim()) return [];
   if (pieceText.length <= MAX_NAME_LENGTH) {
-    if (PLAIN_ITEM.test(pieceText)) return [{ name: plainName(pieceText), synonyms: [], percent: null }];
+    if (PLAIN_ITEM.test(pieceText))
+      return [{ name: plainName(pieceText), synonyms: NO_SYNONYMS, percent: null }];
     const aside = pieceText.endsWith(')') ? NAME_WITH_ASIDE.exec(pieceText) : null;
     if (aside) {
       const name = aside[1]!.replace(/ {2,}/g, ' ');
       const other = aside[2]!.replace(/ {2,}/g, ' ');
       return [
-        { name: colourIndex(name), synonyms: other === name ? [] : [colourIndex(other)], percent: null },
+        {
+          name: colourIndex(name),
+          synonyms: other === name ? NO_SYNONYMS : [colourIndex(other)],
+          percent: null,
+        },
       ];
     }
     const percent = pieceText.includes('%') ? NAME_WITH_PERCENT.exec(pieceText) : null;
     if (percent) {
       const value = Number(percent[2]!.replace(',', '.'));
-      return [{ name: plainName(percent[1]!), synonyms: [], percent: Number.isFinite(value) ? value : null }];
+      return [
+        {
+          name: plainName(percent[1]!),
+          synonyms: NO_SYNONYMS,
+          percent: Number.isFinite(value) ? value : null,
+        },
+      ];
     }
   }
   // Each step runs only when the item holds what it looks for: most hold none of it.
@@ -370,11 +408,11 @@ function readItem(pieceText: string): ReadItem[] {
   const { main, extra } = splitFinalParenthesis(text);
   const names = main.includes('/') ? splitSlashNames(main) : [main];
   if (names.length === 1 && extra.length === 0)
-    return [{ name: colourIndex(names[0]!), synonyms: [], percent }];
+    return [{ name: colourIndex(names[0]!), synonyms: NO_SYNONYMS, percent }];
   const synonyms = [...names.slice(1), ...extra].filter((s) => s !== names[0]);
 
   if (names.length > 1 && names.every((n) => COLOUR_INDEX.test(n))) {
-    return names.map((n) => ({ name: colourIndex(n), synonyms: [], percent }));
+    return names.map((n) => ({ name: colourIndex(n), synonyms: NO_SYNONYMS, percent }));
   }
   return [
     {
