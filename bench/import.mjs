@@ -115,22 +115,22 @@ async function lookups(url, title) {
   return JSON.parse(stdout.trim().split('\n').pop());
 }
 
+/** Node's arguments of the import command as `npm run catalogue` gives them (server/package.json). */
+function catalogueArguments() {
+  const manifest = JSON.parse(fs.readFileSync(path.join(repoRoot, 'server', 'package.json'), 'utf8'));
+  const [command, ...args] = manifest.scripts.catalogue.split(/\s+/);
+  if (command !== 'node') throw new Error(`the catalogue script does not start with node: ${command}`);
+  return args.map((arg) => (arg.endsWith('.ts') ? path.join('server', arg) : arg));
+}
+
 /** Runs the import command, sampling its resident memory; resolves with its summary. */
 function runImport(file, env) {
   const started = Date.now();
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join('server', 'src', 'cli', 'catalogue.ts'),
-      'import',
-      'products',
-      file,
-      '--quiet',
-    ],
-    { cwd: repoRoot, env: { ...process.env, INIT_CWD: '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const child = spawn(process.execPath, [...catalogueArguments(), 'import', 'products', file, '--quiet'], {
+    cwd: repoRoot,
+    env: { ...process.env, INIT_CWD: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let peak = 0;
   const sampler = setInterval(() => {
     peak = Math.max(peak, residentMemoryMiB(child.pid) ?? 0);
