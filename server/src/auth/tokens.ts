@@ -1,9 +1,10 @@
-import { CompiledQuery, PostgresAdapter, type Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import { nowIso, readPrepared } from '../db/database.js';
 import { preparedQuery } from '../db/preparedQuery.js';
 import { TickBatch } from '../db/tickBatch.js';
 import type { Database, User } from '../db/schema.js';
 import { newSecret, secretHash } from './secrets.js';
+import { isPostgres } from '../db/engine.js';
 
 /** A token lives this long after its last use. */
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -73,7 +74,7 @@ const ownerBatches = new WeakMap<Kysely<Database>, TickBatch<string, TokenOwnerR
  * PostgreSQL the requests of the same moment share one statement.
  */
 function tokenOwnerRow(db: Kysely<Database>, tokenHash: string): Promise<TokenOwnerRow | undefined> {
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
+  if (!isPostgres(db)) {
     return tokenOwnerRows(db, tokenHash).then((rows) => rows[0]);
   }
   let batch = ownerBatches.get(db);

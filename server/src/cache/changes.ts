@@ -1,5 +1,6 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { isPostgres } from '../db/engine.js';
 
 /**
  * What changed, as far as the in-memory caches care: some products (their
@@ -62,7 +63,7 @@ export function parseCacheChange(payload: string | undefined): CacheChange | nul
  */
 export async function announceCacheChange(db: Db, change: CacheChange): Promise<void> {
   applyCacheChange(db, change);
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+  if (!isPostgres(db)) return;
   await sql`select pg_notify(${cacheChannel('')} || current_schema(), ${JSON.stringify(change)})`.execute(db);
 }
 

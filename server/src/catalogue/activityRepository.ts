@@ -1,10 +1,11 @@
-import { PostgresAdapter, sql, type Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { nowIso, toBool } from '../db/database.js';
 import { preparedQuery } from '../db/preparedQuery.js';
 import type { Database } from '../db/schema.js';
 import type { SetWrite } from '../db/writeBatch.js';
 import { historyQueueFor } from './historyQueue.js';
 import type { Db } from './productRepository.js';
+import { isPostgres } from '../db/engine.js';
 
 // A user's likes, star ratings and history of products.
 //
@@ -59,10 +60,6 @@ export function inRounds<T>(items: readonly T[], keyOf: (item: T) => string): nu
     (rounds[round] ??= []).push(index);
   });
   return rounds;
-}
-
-function isPostgres(db: Db): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 /** Rows as JSON for SQLite's json_each: `[[a, b], …]`. */

@@ -1,8 +1,9 @@
-import { CompiledQuery, PostgresAdapter, sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { readPrepared } from '../db/database.js';
 import { preparedQuery } from '../db/preparedQuery.js';
 import { TickBatch } from '../db/tickBatch.js';
 import type { Db, ViewerState } from './productRepository.js';
+import { isPostgres } from '../db/engine.js';
 
 const OWNER = 0;
 const LIKE = 1;
@@ -132,8 +133,4 @@ export function callerMarks(db: Db, tokenHash: string, productId: number): Promi
 export function callerMarksNow(db: Db, tokenHash: string, productId: number): CallerMarks | null | undefined {
   const rows = callerMarkRows.now(db, tokenHash, productId);
   return rows === undefined ? undefined : ownerOf(rows);
-}
-
-function isPostgres(db: Db): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
 }

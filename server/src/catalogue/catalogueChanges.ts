@@ -1,8 +1,8 @@
-import { PostgresAdapter } from 'kysely';
 import { applyCacheChange } from '../cache/changes.js';
 import { nowIso } from '../db/database.js';
 import { productCacheFor } from './productCache.js';
 import type { Db } from './productRepository.js';
+import { isPostgres } from '../db/engine.js';
 
 // On SQLite, products changed by another process (an import, a classification
 // run) reach running servers through the database: the writer records the ids
@@ -13,7 +13,7 @@ import type { Db } from './productRepository.js';
 // this: the search index lives in the database.
 
 function announcedByDatabase(db: Db): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
+  return isPostgres(db);
 }
 
 const POLL_MS = 1000;

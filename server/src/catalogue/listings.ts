@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { DatabaseEngine } from '../config.js';
 import { commitStampOf } from '../db/commitStamp.js';
 import { preparedQuery } from '../db/preparedQuery.js';
@@ -9,6 +9,7 @@ import type { PageWindow } from '../http/paging.js';
 import { CARD_COLUMNS, type Db, type IngredientRow, type ProductCardRow } from './productRepository.js';
 import { rowsById, type RowsById } from './rowsById.js';
 import { fts5Query, searchWords, tsQuery } from './searchText.js';
+import { isPostgres } from '../db/engine.js';
 
 // Paged sources of products and ingredients: each gives the number of records
 // over all pages and one page of rows, in a fixed order. Pages and counts are
@@ -112,7 +113,7 @@ function keptUnderSearchVersion<T>(
 // equal ones see exactly the same rows.
 const currentVersion = preparedQuery((db: Db) => {
   const query = db.selectFrom('search_version').select('version').where('id', '=', 1);
-  return db.getExecutor().adapter instanceof PostgresAdapter
+  return isPostgres(db)
     ? query.select(sql<string>`pg_current_snapshot()::text`.as('snapshot'))
     : query.select(sql<null>`null`.as('snapshot'));
 });

@@ -1,7 +1,8 @@
-import { PostgresAdapter, sql } from 'kysely';
+import { sql } from 'kysely';
 import { preparedQuery } from '../db/preparedQuery.js';
 import { BOOLEAN_COLUMNS } from '../db/sqlite-booleans.js';
 import type { Db } from './productRepository.js';
+import { isPostgres } from '../db/engine.js';
 
 // Rows of a page, read by id in one compiled statement that hands them over
 // as a single JSON text: [[value, …], …] with the columns in the given order
@@ -27,7 +28,7 @@ export function rowsById<Row>(table: 'products' | 'ingredients', columns: readon
   const query = preparedQuery((db: Db, ids: string) => {
     const values = sql.join(columns.map((column) => sql.ref(column)));
     const id = sql.ref(`${table}.id`);
-    if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    if (isPostgres(db)) {
       return sql<{ rows: string | null }>`
         select json_agg(json_build_array(${values}) order by wanted.n)::text as rows
         from json_array_elements_text(${ids}::json) with ordinality as wanted(value, n)

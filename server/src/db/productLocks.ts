@@ -1,5 +1,6 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema.js';
+import { isPostgres } from './engine.js';
 
 /**
  * PostgreSQL: takes the row locks of the given products, in id order, before
@@ -10,7 +11,7 @@ import type { Database } from './schema.js';
  * refusing one. SQLite has one writer at a time and needs none.
  */
 export async function lockProductRows(trx: Kysely<Database>, productIds: readonly number[]): Promise<void> {
-  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  if (!isPostgres(trx)) return;
   const ids = [...new Set(productIds.filter((id) => id > 0))].sort((a, b) => a - b);
   if (ids.length === 0) return;
   await sql`select id from products where id in (${sql.join(ids)}) order by id for update`.execute(trx);

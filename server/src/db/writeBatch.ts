@@ -1,6 +1,7 @@
-import { PostgresAdapter, type Kysely, type Transaction } from 'kysely';
+import { type Kysely, type Transaction } from 'kysely';
 import { lockProductRows } from './productLocks.js';
 import type { Database } from './schema.js';
+import { isPostgres } from './engine.js';
 
 // Small writes that many people make at once (a like, a star rating) share
 // one transaction: what costs most in each is its commit (SQLite's write to
@@ -172,7 +173,7 @@ export function writeBatchFor(db: Kysely<Database>): WriteBatcher {
   let batcher = batchers.get(db);
   if (!batcher) {
     // SQLite has one writer: its batches take turns whatever the lanes.
-    const lanes = db.getExecutor().adapter instanceof PostgresAdapter ? POSTGRES_LANES : 1;
+    const lanes = isPostgres(db) ? POSTGRES_LANES : 1;
     batchers.set(db, (batcher = new WriteBatcher(db, lanes)));
   }
   return batcher;
