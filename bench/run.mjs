@@ -40,7 +40,7 @@ import {
   resetPostgresSchema,
   residentMemoryMiB,
   runProcess,
-  startApiServer,
+  startLoadServer,
   startProcess,
   stopProcess,
 } from './servers.mjs';
@@ -190,16 +190,7 @@ async function benchEngine(engine, databaseUrl) {
       {},
       /listening/,
     );
-    server = await startApiServer('server', {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl,
-      DEMO_CATALOGUE: '0',
-      // Request logs would measure the log pipe; warnings and errors still show.
-      LOG_LEVEL: 'warn',
-      AUTH_RATE_LIMIT: '100000',
-    });
+    server = await startLoadServer({ port, dataDir, databaseUrl });
     // Many people, as in real use: one person's requests would all queue on the same rows.
     const people = [];
     for (let n = 0; n < PEOPLE; n += 10) {

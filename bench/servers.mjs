@@ -57,6 +57,24 @@ export function startApiServer(name, env) {
   return startProcess(name, process.execPath, [path.join('server', 'dist', 'server.js')], env, /listening/);
 }
 
+/**
+ * The API server for a load on the large catalogue (prepareCatalogue): its
+ * own data folder, no demo catalogue, no sign-in limit (many people sign in
+ * at once), and only warnings and errors logged, so that request logs do not
+ * measure the log pipe.
+ */
+export function startLoadServer({ port, dataDir, databaseUrl }) {
+  return startApiServer('server', {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    DEMO_CATALOGUE: '0',
+    LOG_LEVEL: 'warn',
+    AUTH_RATE_LIMIT: '100000',
+  });
+}
+
 export function stopProcess(child) {
   if (!child || child.exitCode !== null) return Promise.resolve();
   return new Promise((resolve) => {

@@ -22,7 +22,7 @@ import {
   prepareCatalogue,
   repoRoot,
   residentMemoryMiB,
-  startApiServer,
+  startLoadServer,
   stopProcess,
 } from './servers.mjs';
 
@@ -259,15 +259,7 @@ async function loadEngine(engine, databaseUrl) {
   const base = `http://127.0.0.1:${PORT}`;
   let server;
   try {
-    server = await startApiServer('server', {
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl,
-      DEMO_CATALOGUE: '0',
-      LOG_LEVEL: 'warn',
-      AUTH_RATE_LIMIT: '100000',
-    });
+    server = await startLoadServer({ port: PORT, dataDir, databaseUrl });
     const tally = new Tally();
     const pool = [];
     for (let page = 1; page <= POOL_PAGES; page++) {
