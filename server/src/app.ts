@@ -8,6 +8,7 @@ import './http/context.js';
 import { frameworkError, installErrorHandler } from './http/errors.js';
 import { REQUEST_ID_HEADER, requestId } from './http/requestId.js';
 import { installCachedProductAnswers } from './http/cachedProductAnswers.js';
+import { installKeptSearchAnswers } from './http/keptSearchAnswers.js';
 import { installTextGuard } from './http/textGuard.js';
 import { validatorCompiler } from './http/validator.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
@@ -33,6 +34,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** false: cached product answers go through the framework too (tests compare the two). */
   cachedProductAnswers?: boolean;
+  /** false: kept search pages go through the framework too (tests compare the two). */
+  keptSearchAnswers?: boolean;
 }
 
 // Secrets never reach the logs: no headers, no bodies, and these paths redacted
@@ -147,6 +150,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 4, fieldSize: 1024, parts: 6, headerPairs: 50 },
   });
   await registerRoutes(app);
+  installKeptSearchAnswers(app, { enabled: options.keptSearchAnswers });
   installCachedProductAnswers(app, { enabled: options.cachedProductAnswers });
   await loadDemoIfWanted(app);
   return app;

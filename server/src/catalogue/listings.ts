@@ -159,6 +159,16 @@ async function countOf(query: Query<keyof Database>): Promise<number> {
   return Number((row as { n: number | string }).n);
 }
 
+/** What `catalogueProducts` lists for the words of `find`: equal keys list the same rows. */
+export function productListingKey(words: readonly string[], categoryId?: number): string {
+  return `products|${categoryId ?? ''}|${words.join(' ')}`;
+}
+
+/** What `searchIngredients` lists for the words of `search`: equal keys list the same rows. */
+export function ingredientListingKey(words: readonly string[]): string {
+  return `ingredients|${words.join(' ')}`;
+}
+
 /**
  * Catalogue products, optionally within one category, filtered by a typed text
  * (empty: all). Counts and the ids of each page are kept under the search
@@ -171,7 +181,7 @@ export function catalogueProducts(
 ): TextListing<ProductCardRow> {
   const words = searchWords(options.find);
   const reads = readerFor(db);
-  const key = `products|${options.categoryId ?? ''}|${words.join(' ')}`;
+  const key = productListingKey(words, options.categoryId);
   let source: { count(): Promise<number>; pageIds(window: PageWindow): Promise<number[]> };
   if (engine === 'sqlite' && words.length > 0 && options.categoryId === undefined) {
     source = wholeCatalogueFts(reads, words);
@@ -308,5 +318,5 @@ export function searchIngredients(
           .execute()
       ).map((r) => r.id),
   };
-  return keptPages(db, `ingredients|${words.join(' ')}`, source, ingredientRows);
+  return keptPages(db, ingredientListingKey(words), source, ingredientRows);
 }

@@ -57,11 +57,47 @@ class KeptBytes<T> {
   }
 }
 
+/** A commit stamp (listings.ts, `TextListing.stamp`). */
+type Stamp = number | string;
+
+/**
+ * Answers kept by request (the listing's key and the page number), each under
+ * the commit stamp read before it was made. One store per database and kind of
+ * listing, shared by the routes and the answers sent before the framework
+ * (http/keptSearchAnswers.ts).
+ */
+export class RequestAnswers {
+  readonly #kept = new KeptBytes<{ stamp: Stamp; answer: Buffer }>(MAX_REQUEST_BYTES);
+
+  /** The answer of page `page` of `listingKey`, when one was kept under `stamp`. */
+  current(listingKey: string, page: number, stamp: Stamp): Buffer | undefined {
+    const known = this.#kept.get(`${listingKey}|${page}`);
+    return known?.stamp === stamp ? known.answer : undefined;
+  }
+
+  keep(listingKey: string, page: number, stamp: Stamp, answer: Buffer): void {
+    this.#kept.set(`${listingKey}|${page}`, { stamp, answer }, answer.length);
+  }
+}
+
+const requestAnswers = new WeakMap<object, Map<string, RequestAnswers>>();
+
+/** The answers kept by request for `db`'s listings of one kind ("products", "ingredients"). */
+export function requestAnswersOf(db: object, kind: string): RequestAnswers {
+  let kinds = requestAnswers.get(db);
+  if (!kinds) requestAnswers.set(db, (kinds = new Map()));
+  let answers = kinds.get(kind);
+  if (!answers) kinds.set(kind, (answers = new RequestAnswers()));
+  return answers;
+}
+
 export class PageAnswers<Row, Item> {
   readonly #byRows = new KeptBytes<Buffer>(MAX_KEPT_BYTES);
-  readonly #byRequest = new KeptBytes<{ stamp: number | string; answer: Buffer }>(MAX_REQUEST_BYTES);
 
-  constructor(private readonly toItem: (row: Row) => Item) {}
+  constructor(
+    private readonly toItem: (row: Row) => Item,
+    private readonly byRequest: RequestAnswers = new RequestAnswers(),
+  ) {}
 
   /** The JSON answer of the page `rawPage` of `listing`, serialised with `serialize` when new. */
   async answer(
@@ -69,18 +105,17 @@ export class PageAnswers<Row, Item> {
     rawPage: string | undefined,
     serialize: (page: Page<Item>) => string,
   ): Promise<Buffer> {
-    const requestKey = `${listing.key}|${parsePage(rawPage).page}`;
+    const page = parsePage(rawPage).page;
     // Read before the answer is made: an answer kept under it may be older than any later commit,
     // and a later commit moves the stamp for good.
     const stamp = await listing.stamp();
     if (stamp === undefined) return this.#fromRows(listing, rawPage, serialize);
-    const known = this.#byRequest.get(requestKey);
-    if (known?.stamp === stamp) return known.answer;
+    const known = this.byRequest.current(listing.key, page, stamp);
+    if (known) return known;
     const answer = await this.#fromRows(listing, rawPage, serialize);
-    this.#byRequest.set(requestKey, { stamp, answer }, answer.length);
+    this.byRequest.keep(listing.key, page, stamp, answer);
     return answer;
   }
-
   async #fromRows(
     listing: TextListing<Row>,
     rawPage: string | undefined,

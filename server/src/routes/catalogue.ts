@@ -11,7 +11,7 @@ import {
   faqPage,
 } from '../catalogue/catalogueRepository.js';
 import { catalogueProducts, searchIngredients, type TextListing } from '../catalogue/listings.js';
-import { PageAnswers } from '../catalogue/pageAnswers.js';
+import { PageAnswers, requestAnswersOf } from '../catalogue/pageAnswers.js';
 import { toIngredientRecord, toProductCard, toSealRecord } from '../catalogue/productRecords.js';
 import type { ProductCardRow } from '../catalogue/productRepository.js';
 import {
@@ -42,8 +42,12 @@ const SLOTS = new Set(['carrossel1', 'carrossel2', 'carrossel3', 'carrossel4']);
 
 const catalogue: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config, engine } = app;
-  const productPages = new PageAnswers((row: ProductCardRow) => toProductCard(row, config));
-  const ingredientPages = new PageAnswers(toIngredientRecord);
+  // Kept answers are shared with the search answers sent before the framework (http/keptSearchAnswers.ts).
+  const productPages = new PageAnswers(
+    (row: ProductCardRow) => toProductCard(row, config),
+    requestAnswersOf(db, 'products'),
+  );
+  const ingredientPages = new PageAnswers(toIngredientRecord, requestAnswersOf(db, 'ingredients'));
   const sendPage = async <Row, Item>(
     reply: FastifyReply,
     pages: PageAnswers<Row, Item>,

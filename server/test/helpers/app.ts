@@ -32,6 +32,8 @@ export interface TestAppOptions {
   shareDatabaseOf?: TestApp;
   /** false: cached product answers go through the framework too (see src/app.ts). */
   cachedProductAnswers?: boolean;
+  /** false: kept search pages go through the framework too (see src/app.ts). */
+  keptSearchAnswers?: boolean;
 }
 
 export const testEngine = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
@@ -108,6 +110,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
       ...(options.cachedProductAnswers === undefined
         ? {}
         : { cachedProductAnswers: options.cachedProductAnswers }),
+      ...(options.keptSearchAnswers === undefined ? {} : { keptSearchAnswers: options.keptSearchAnswers }),
     });
   const app = (pgUrl ? await withSchemaLock(pgUrl, 'shared', build) : await build()) as TestApp;
   app.sentMail = sentMail;
