@@ -149,7 +149,10 @@ export function forgetTokenOwners(db: Kysely<Database>, userIds: readonly number
  */
 function tokenOwnerRow(db: Kysely<Database>, tokenHash: string): Promise<TokenOwnerRow | undefined> {
   if (!isPostgres(db)) {
-    return tokenOwnerRows(db, tokenHash).then((rows) => rows[0]);
+    // On SQLite's main connection at once when it can be: no promise, no wait for the connection.
+    const rows = tokenOwnerRows.now(db, tokenHash);
+    if (rows) return Promise.resolve(rows[0]);
+    return tokenOwnerRows(db, tokenHash).then((read) => read[0]);
   }
   const kept = hearsOtherInstances(db) ? keptOwnersOf(db) : undefined;
   const readAt = Date.now();
