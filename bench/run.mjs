@@ -21,7 +21,8 @@
 // database, to the "Server" section of bench/RESULTS.md.
 //
 // On PostgreSQL everything happens in the schema "solmira_bench" of the given
-// database, created (or emptied of anything else) here; nothing else is touched.
+// database, created (or emptied of anything else) here, and vacuumed and
+// analysed before the first scenario; nothing else is touched.
 // The SQLite catalogue is kept in bench/out/large.sqlite between runs.
 
 import fs from 'node:fs';
@@ -429,7 +430,8 @@ function resultsMarkdown(report, startedAt) {
       `${report.connections} connections unless noted, autocannon in ${report.clients} processes of its own ` +
       '(their connections and answers added up: one alone runs out of CPU before the server on the fast routes), the server as ' +
       '`npm start` runs it (compiled, one process, `LOG_LEVEL=warn`) on the large synthetic catalogue ' +
-      '(100,000 products, 20,000 ingredients, 120,000 reviews); the barcode is a product with 30 ' +
+      '(100,000 products, 20,000 ingredients, 120,000 reviews; on PostgreSQL vacuumed and analysed before the ' +
+      'first scenario, as after any bulk load); the barcode is a product with 30 ' +
       'ingredients and 12 reviews (a 24 kB answer); barcode lookups ask for gzip, as phones do (one guest row ' +
       'without); signed-in scenarios spread over 50 people. ' +
       '"of hello" is the share of a bare Fastify hello-world measured in the same run (the better of ' +

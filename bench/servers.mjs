@@ -117,7 +117,30 @@ export async function prepareCatalogue(engine, url) {
     '--database',
     url,
   ]);
+  if (engine === 'postgres') await vacuumAnalyze(url);
   return JSON.parse(stdout.trim().split('\n').pop());
+}
+
+/**
+ * VACUUM ANALYZE of every table of our schema, as an operator runs it after a
+ * bulk load: otherwise autovacuum catches up on the fresh catalogue (or on the
+ * rows earlier runs' likes and ratings left behind) while the first scenarios
+ * are measured, and the planner works from statistics of nearly empty tables.
+ */
+async function vacuumAnalyze(url) {
+  const pg = require(require.resolve('pg', { paths: [path.join(repoRoot, 'server')] }));
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query('select tablename from pg_tables where schemaname = $1', [PG_SCHEMA]);
+    for (const { tablename } of rows) {
+      await client.query(
+        `vacuum (analyze) ${client.escapeIdentifier(PG_SCHEMA)}.${client.escapeIdentifier(tablename)}`,
+      );
+    }
+  } finally {
+    await client.end();
+  }
 }
 
 /** Our own schema in the given PostgreSQL database, emptied when it holds something else. */

@@ -1,11 +1,13 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, createUser, testEngine, type TestApp } from './helpers/app.js';
+import { buildTestApp, createUser, testEngine, type TestApp, type TestUser } from './helpers/app.js';
 import { catalogueFixtures } from './helpers/catalogueFixtures.js';
 import { reviewBody } from './helpers/reviewBody.js';
 import { setRatings } from '../src/catalogue/activityRepository.js';
 import { writeBatchFor } from '../src/db/writeBatch.js';
 import { withSchemaLock } from './helpers/schemaLock.js';
+import { secretHash } from '../src/auth/secrets.js';
+import { hearsOtherInstances } from '../src/cache/index.js';
 
 // Several server processes on one PostgreSQL database: two apps on one schema,
 // each with its own caches and its own pool, as two instances behind a proxy.
@@ -168,6 +170,138 @@ onPostgres('two instances on one database', async () => {
         1000,
       ),
     ).toBe('Creme C');
+  });
+});
+
+// Each instance keeps the owners of the tokens it saw for a few seconds.
+onPostgres('sessions on two instances', async () => {
+  const first = await buildTestApp();
+  const second = await buildTestApp({ shareDatabaseOf: first });
+  const me = async (app: TestApp, token: string) =>
+    (await app.inject({ url: '/auth/users/me/', headers: { authorization: `Token ${token}` } })).statusCode;
+  const secondSession = async (user: TestUser) =>
+    (
+      await second.inject({
+        method: 'POST',
+        url: '/api/login/',
+        payload: { email: user.user.email, password: user.password },
+      })
+    ).json().token as string;
+
+  const endings: Array<[string, boolean, (user: TestUser, session: string) => Promise<unknown>]> = [
+    [
+      'a password change through the first',
+      true,
+      async (user) => {
+        const answer = await first.inject({
+          method: 'POST',
+          url: '/auth/users/set_password/',
+          headers: user.auth,
+          payload: {
+            current_password: user.password,
+            new_password: 'outra-senha-456',
+            re_new_password: 'outra-senha-456',
+          },
+        });
+        expect(answer.statusCode).toBe(204);
+      },
+    ],
+    [
+      "the account's deletion through the first",
+      true,
+      async (user) => {
+        const answer = await first.inject({
+          method: 'DELETE',
+          url: '/auth/users/me/',
+          headers: user.auth,
+          payload: { current_password: user.password },
+        });
+        expect(answer.statusCode).toBe(204);
+      },
+    ],
+    [
+      'the session deleted in the database by someone else (an operator, a script)',
+      false,
+      (_user, session) =>
+        first.db.deleteFrom('auth_tokens').where('token_hash', '=', secretHash(session)).execute(),
+    ],
+  ];
+
+  it.each(endings)('ends a session kept by both instances on both after %s', async (_, madeHere, end) => {
+    const user = await createUser(first);
+    const session = await secondSession(user);
+    expect([await me(first, session), await me(second, session)]).toEqual([200, 200]);
+    await end(user, session);
+    // The instance that made the change answers from it before anything else.
+    if (madeHere) expect(await me(first, session)).toBe(401);
+    for (const app of [first, second]) {
+      expect(
+        await eventually(
+          () => me(app, session),
+          (status) => status === 401,
+          1000,
+        ),
+      ).toBe(401);
+    }
+  });
+
+  it('keeps the session of a password change, and sees a changed name on the other instance', async () => {
+    const user = await createUser(first);
+    const session = await secondSession(user);
+    await me(second, user.token);
+    const changed = await first.inject({
+      method: 'POST',
+      url: '/auth/users/set_password/',
+      headers: user.auth,
+      payload: {
+        current_password: user.password,
+        new_password: 'outra-senha-456',
+        re_new_password: 'outra-senha-456',
+      },
+    });
+    expect(changed.statusCode).toBe(204);
+    expect([await me(first, user.token), await me(second, user.token)]).toEqual([200, 200]);
+    expect(
+      await eventually(
+        () => me(second, session),
+        (status) => status === 401,
+        1000,
+      ),
+    ).toBe(401);
+    const renamed = await first.inject({
+      method: 'PATCH',
+      url: '/auth/users/me/',
+      headers: user.auth,
+      payload: { first_name: 'Beatriz' },
+    });
+    expect(renamed.statusCode).toBe(200);
+    const name = async () =>
+      (await second.inject({ url: '/auth/users/me/', headers: user.auth })).json().first_name as string;
+    expect(await eventually(name, (n) => n === 'Beatriz', 1000)).toBe('Beatriz');
+  });
+
+  it('reads every session from the database while the changes of others are not heard', async () => {
+    const user = await createUser(first);
+    const channel = `solmira_cache_${second.pgSchema}`;
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity where query = ${`LISTEN "${channel}"`}`.execute(
+      first.db,
+    );
+    await eventually(
+      async () => hearsOtherInstances(second.db),
+      (hears) => !hears,
+      5000,
+    );
+    // Read while deaf: must not be kept.
+    expect(await me(second, user.token)).toBe(200);
+    await first.db.deleteFrom('auth_tokens').where('user_id', '=', user.user.id).execute();
+    expect(await me(second, user.token)).toBe(401);
+    expect(
+      await eventually(
+        async () => hearsOtherInstances(first.db) && hearsOtherInstances(second.db),
+        Boolean,
+        5000,
+      ),
+    ).toBe(true);
   });
 });
 

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { setRatings, toggleLikes, type Toggle } from '../src/catalogue/activityRepository.js';
 import { WriteBatcher } from '../src/db/writeBatch.js';
 import { nowIso } from '../src/db/database.js';
-import { buildTestApp, createUser, type TestApp, type TestUser } from './helpers/app.js';
+import { buildTestApp, createUser, testEngine, type TestApp, type TestUser } from './helpers/app.js';
 import { catalogueFixtures } from './helpers/catalogueFixtures.js';
 
 let app: TestApp;
@@ -201,6 +201,54 @@ describe('likes and ratings of one batch', () => {
         [1, 1],
         [1, 3],
       ]);
+    },
+  );
+
+  // A writer that does not lock the product first (an operator's statement, a
+  // loader): its insert's key check on the product row holds the batch's
+  // product lock off until it commits, and the batch then sees its rating.
+  it.runIf(testEngine === 'postgres')(
+    'change a first rating that another transaction inserted at the same moment, instead of losing it',
+    async () => {
+      const user = await createUser(app);
+      const [product] = (await catalogueFixtures(app.db).products(1)) as [number];
+      let inserted!: () => void;
+      let commit!: () => void;
+      const other = app.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('ratings')
+          .values({ user_id: user.user.id, product_id: product, nota: 2, updated_at: nowIso() })
+          .execute();
+        inserted();
+        await new Promise<void>((resolve) => (commit = resolve));
+      });
+      await new Promise<void>((resolve) => (inserted = resolve));
+      const answer = new WriteBatcher(app.db).add(
+        setRatings,
+        { userId: user.user.id, productId: product, nota: 5 },
+        product,
+      );
+      // The batch now waits for the other transaction.
+      for (let waiting = 0; waiting === 0;) {
+        const { rows } = await sql<{ n: number }>`
+          select count(*) as n from pg_stat_activity
+          where datname = current_database() and wait_event_type = 'Lock' and query like '%set_ratings(%'`.execute(
+          app.db,
+        );
+        waiting = Number(rows[0]!.n);
+      }
+      commit();
+      await other;
+      expect((await answer)?.moved).toBe(true);
+      const stored = await app.db
+        .selectFrom('ratings')
+        .select('nota')
+        .where('user_id', '=', user.user.id)
+        .where('product_id', '=', product)
+        .execute();
+      expect(stored).toEqual([{ nota: 5 }]);
+      // The sum moves by the change from the value found (that writer moved no counter).
+      expect((await countersAndRows([product]))[0]!.sum).toEqual([3, 5]);
     },
   );
 

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Storage } from '../storage/storage.js';
+import { forgetTokenOwners } from './tokens.js';
 
 function chunks<T>(items: T[], size = 500): T[][] {
   const out: T[][] = [];
@@ -73,6 +74,8 @@ export async function deleteAccount(db: Kysely<Database>, storage: Storage, user
     );
     return names.map((row) => row.name);
   });
+  // Its sessions end here at once (other instances hear it from the database).
+  forgetTokenOwners(db, [userId]);
   // Files go after the commit: a failed deletion must not lose pictures still referenced.
   await Promise.allSettled(uploads.map((name) => storage.remove(name)));
 }

@@ -6,7 +6,7 @@ import type { Database } from '../db/schema.js';
 import { badRequest } from '../http/errors.js';
 import { hashPassword } from './passwords.js';
 import { newSecret, secretHash } from './secrets.js';
-import { revokeOtherTokens } from './tokens.js';
+import { forgetTokenOwners, revokeOtherTokens } from './tokens.js';
 import { findUserByEmail, resetLink } from './users.js';
 
 export const RESET_LIFETIME_MS = 60 * 60 * 1000;
@@ -66,7 +66,7 @@ export async function confirmPasswordReset(db: Kysely<Database>, secret: string,
   if (!secret || secret.length > 200) throw badRequest({ token: [RESET_INVALID] });
   const hash = await hashPassword(newPassword);
   const now = nowIso();
-  await db.transaction().execute(async (trx) => {
+  const userId = await db.transaction().execute(async (trx) => {
     // Marking it used in the same statement that checks it makes the link single use, even under races.
     const claimed = await trx
       .updateTable('password_resets')
@@ -90,5 +90,7 @@ export async function confirmPasswordReset(db: Kysely<Database>, secret: string,
       .where('user_id', '=', claimed.user_id)
       .where('used_at', 'is', null)
       .execute();
+    return claimed.user_id;
   });
+  forgetTokenOwners(db, [userId]);
 }

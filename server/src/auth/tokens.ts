@@ -5,6 +5,8 @@ import { TickBatch } from '../db/tickBatch.js';
 import type { Database, User } from '../db/schema.js';
 import { newSecret, secretHash } from './secrets.js';
 import { isPostgres } from '../db/engine.js';
+import { onCacheChange } from '../cache/changes.js';
+import { hearsOtherInstances } from '../cache/listener.js';
 
 /** A token lives this long after its last use. */
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -69,17 +71,101 @@ async function manyTokenOwners(
 
 const ownerBatches = new WeakMap<Kysely<Database>, TickBatch<string, TokenOwnerRow | undefined>>();
 
+/** How long a token's owner is kept in memory after it was read. */
+const OWNER_KEPT_MS = 10_000;
+const MAX_OWNERS_KEPT = 20_000;
+
+/**
+ * Token owners read lately (PostgreSQL). They are used only while this
+ * process hears the other instances' changes: the database announces every
+ * deleted session and every changed or deleted account (migration
+ * 0016_session_notifications), and those users' entries go at once. A change
+ * made here drops them here before its answer (forgetTokenOwners). A read that
+ * began before a change is not kept (the change count moved meanwhile).
+ */
+class KeptOwners {
+  #rows = new Map<string, { row: TokenOwnerRow; readAt: number }>();
+  /** Moves with every change heard: a read that saw it move keeps nothing. */
+  changes = 0;
+
+  get(tokenHash: string, now: number): TokenOwnerRow | undefined {
+    const kept = this.#rows.get(tokenHash);
+    if (kept && now - kept.readAt < OWNER_KEPT_MS) return kept.row;
+    if (kept) this.#rows.delete(tokenHash);
+    return undefined;
+  }
+
+  keep(tokenHash: string, row: TokenOwnerRow, changesAtRead: number, readAt: number): void {
+    if (changesAtRead !== this.changes) return;
+    if (this.#rows.size >= MAX_OWNERS_KEPT) this.#rows.delete(this.#rows.keys().next().value!);
+    this.#rows.set(tokenHash, { row, readAt });
+  }
+
+  forget(tokenHash: string): void {
+    this.changes++;
+    this.#rows.delete(tokenHash);
+  }
+
+  forgetUsers(userIds: readonly number[]): void {
+    this.changes++;
+    const ids = new Set(userIds);
+    for (const [hash, kept] of this.#rows) if (ids.has(kept.row.id)) this.#rows.delete(hash);
+  }
+
+  clear(): void {
+    this.changes++;
+    this.#rows.clear();
+  }
+}
+
+const keptOwners = new WeakMap<Kysely<Database>, KeptOwners>();
+
+function keptOwnersOf(db: Kysely<Database>): KeptOwners {
+  let kept = keptOwners.get(db);
+  if (!kept) {
+    const owners = (kept = new KeptOwners());
+    keptOwners.set(db, owners);
+    onCacheChange(db, (change) => {
+      if (change.all) owners.clear();
+      else if (change.users) owners.forgetUsers(change.users);
+    });
+  }
+  return kept;
+}
+
+/**
+ * Drops what this process keeps of these users' sessions, for a change made
+ * here to take effect before its answer is sent (the other instances hear it
+ * from the database). Call it after the change is committed.
+ */
+export function forgetTokenOwners(db: Kysely<Database>, userIds: readonly number[]): void {
+  keptOwners.get(db)?.forgetUsers(userIds);
+}
+
 /**
  * The row of a token and its owner. Every signed-in request asks it: on
- * PostgreSQL the requests of the same moment share one statement.
+ * PostgreSQL the requests of the same moment share one statement, and the
+ * answer is kept for a few seconds while other instances' changes are heard.
  */
 function tokenOwnerRow(db: Kysely<Database>, tokenHash: string): Promise<TokenOwnerRow | undefined> {
   if (!isPostgres(db)) {
-    return tokenOwnerRows(db, tokenHash).then((rows) => rows[0]);
+    // On SQLite's main connection at once when it can be: no promise, no wait for the connection.
+    const rows = tokenOwnerRows.now(db, tokenHash);
+    if (rows) return Promise.resolve(rows[0]);
+    return tokenOwnerRows(db, tokenHash).then((read) => read[0]);
   }
+  const kept = hearsOtherInstances(db) ? keptOwnersOf(db) : undefined;
+  const readAt = Date.now();
+  const row = kept?.get(tokenHash, readAt);
+  if (row) return Promise.resolve(row);
   let batch = ownerBatches.get(db);
   if (!batch) ownerBatches.set(db, (batch = new TickBatch((hashes) => manyTokenOwners(db, hashes))));
-  return batch.ask(tokenHash);
+  if (!kept) return batch.ask(tokenHash);
+  const changesAtRead = kept.changes;
+  return batch.ask(tokenHash).then((read) => {
+    if (read) kept.keep(tokenHash, read, changesAtRead, readAt);
+    return read;
+  });
 }
 
 /** Whether a token may be used as it is, must be renewed first, or has expired. */
@@ -107,6 +193,7 @@ export async function resolveToken(db: Kysely<Database>, token: string): Promise
   const standing = tokenStanding(row.token_expires_at, row.token_last_used_at, now);
   if (standing === 'expired') {
     await db.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).execute();
+    keptOwners.get(db)?.forget(tokenHash);
     return null;
   }
   if (standing === 'renew') {
@@ -115,14 +202,20 @@ export async function resolveToken(db: Kysely<Database>, token: string): Promise
       .set({ last_used_at: nowIso(new Date(now)), expires_at: nowIso(new Date(now + TOKEN_LIFETIME_MS)) })
       .where('token_hash', '=', tokenHash)
       .execute();
+    // The kept row still has the old times: read the new ones next time.
+    keptOwners.get(db)?.forget(tokenHash);
   }
   const { token_expires_at: _expires, token_last_used_at: _used, ...user } = row;
   return { user, tokenHash };
 }
 
-/** Signs out every other session of the user (after a password change or reset). */
+/**
+ * Signs out every other session of the user (after a password change or
+ * reset). Inside a transaction, call forgetTokenOwners after its commit too.
+ */
 export async function revokeOtherTokens(db: Kysely<Database>, userId: number, keepHash: string | null) {
   let query = db.deleteFrom('auth_tokens').where('user_id', '=', userId);
   if (keepHash) query = query.where('token_hash', '!=', keepHash);
   await query.execute();
+  forgetTokenOwners(db, [userId]);
 }

@@ -4,12 +4,14 @@ import { isPostgres } from '../db/engine.js';
 
 /**
  * What changed, as far as the in-memory caches care: some products (their
- * rows, ingredients, seals or reviews), the home page's content, or anything
- * (shared rows such as ingredients and seals, or a bulk change).
+ * rows, ingredients, seals or reviews), the home page's content, some
+ * accounts (their rows or sessions), or anything (shared rows such as
+ * ingredients and seals, or a bulk change).
  */
 export interface CacheChange {
   products?: number[];
   home?: boolean;
+  users?: number[];
   all?: boolean;
 }
 
@@ -48,6 +50,10 @@ export function parseCacheChange(payload: string | undefined): CacheChange | nul
     if (Array.isArray(value.products)) {
       const products = value.products.map(Number).filter(Number.isSafeInteger);
       return products.length ? { products } : null;
+    }
+    if (Array.isArray(value.users)) {
+      const users = value.users.map(Number).filter(Number.isSafeInteger);
+      return users.length ? { users } : null;
     }
   } catch {
     // not JSON: someone else's message on our channel

@@ -6,7 +6,7 @@ import { onCacheChange } from './changes.js';
 import { CacheChangeListener, type ListenerOptions } from './listener.js';
 
 export { announceCacheChange, notifyCatalogueChanged, onCacheChange, type CacheChange } from './changes.js';
-export { CacheChangeListener } from './listener.js';
+export { CacheChangeListener, hearsOtherInstances } from './listener.js';
 
 /**
  * Wires this process's caches to the changes of its database: the product

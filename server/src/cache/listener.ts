@@ -21,6 +21,17 @@ export interface ListenerOptions {
  * stays stale for longer than that. After a reconnection everything is emptied
  * once: changes made meanwhile were not heard.
  */
+const listenerOf = new WeakMap<Kysely<Database>, CacheChangeListener>();
+
+/**
+ * Whether the changes of `db` made by other instances are being heard right
+ * now (PostgreSQL, its listener connected). A cache that must never answer
+ * from before such a change is only used while this holds.
+ */
+export function hearsOtherInstances(db: Kysely<Database>): boolean {
+  return listenerOf.get(db)?.listening ?? false;
+}
+
 export class CacheChangeListener {
   #client: pg.Client | null = null;
   #listening = false;
@@ -42,6 +53,7 @@ export class CacheChangeListener {
     this.#reconnectMs = options.reconnectMs ?? 200;
     this.#maxReconnectMs = options.maxReconnectMs ?? 5000;
     this.#wait = this.#reconnectMs;
+    listenerOf.set(db, this);
   }
 
   /** Whether changes are being heard right now. */

@@ -46,6 +46,12 @@ export const toggleLikes: SetWrite<LikeRequest, LikeToggle | undefined> = async 
   return answers;
 };
 
+// PostgreSQL, no like asked twice: the one statement is the whole transaction.
+toggleLikes.alone = (db, requests) =>
+  isPostgres(db) && inRounds(requests, (r) => `${r.userId}:${r.productId}`).length === 1
+    ? toggleLikesInOneStatement(db, requests)
+    : undefined;
+
 /**
  * The indexes of `items` in rounds where no key repeats: the first time each
  * key comes goes to the first round, its second time to the second, and so on.
@@ -65,45 +71,18 @@ export function inRounds<T>(items: readonly T[], keyOf: (item: T) => string): nu
 /** Rows as JSON for SQLite's json_each: `[[a, b], …]`. */
 const asJson = (rows: ReadonlyArray<readonly number[]>): string => JSON.stringify(rows);
 
-// Every part sees the same snapshot. The batch holds its products' row locks
-// (productLocks.ts), so no other writer changes their likes meanwhile.
-async function toggleLikesInOneStatement(trx: Db, items: readonly LikeRequest[]) {
+// PostgreSQL: toggle_likes (migration 0015_batched_write_functions) locks the
+// products' rows first, then deletes the likes that exist, inserts the others
+// and moves each counter once, in one statement that sees one snapshot.
+async function toggleLikesInOneStatement(db: Db, items: readonly LikeRequest[]) {
   const { rows } = await sql<{
     found: boolean;
     category_id: number | null;
     removed: boolean;
     added: boolean;
-  }>`
-    with items as (
-      select * from unnest(${items.map((i) => i.userId)}::int[], ${items.map((i) => i.productId)}::int[])
-        with ordinality as i(user_id, product_id, n)
-    ), removed as (
-      delete from product_likes l using items i
-      where l.user_id = i.user_id and l.product_id = i.product_id
-      returning l.user_id, l.product_id
-    ), added as (
-      insert into product_likes (user_id, product_id, created_at)
-      select i.user_id, i.product_id, ${nowIso()} from items i
-      where exists (select 1 from products p where p.id = i.product_id)
-        and not exists (select 1 from removed r where r.user_id = i.user_id and r.product_id = i.product_id)
-      on conflict (user_id, product_id) do nothing
-      returning user_id, product_id
-    ), moves as (
-      select product_id, sum(by) as by from (
-        select product_id, 1 as by from added
-        union all
-        select product_id, -1 as by from removed
-      ) m group by product_id
-    ), moved as (
-      update products p set likes_count = p.likes_count + m.by
-      from moves m where p.id = m.product_id
-      returning p.id
-    )
-    select p.id is not null as found, p.category_id,
-      exists (select 1 from removed r where r.user_id = i.user_id and r.product_id = i.product_id) as removed,
-      exists (select 1 from added a where a.user_id = i.user_id and a.product_id = i.product_id) as added
-    from items i left join products p on p.id = i.product_id
-    order by i.n`.execute(trx);
+  }>`select * from toggle_likes(${items.map((i) => i.userId)}::int[], ${items.map((i) => i.productId)}::int[], ${nowIso()})`.execute(
+    db,
+  );
   return rows.map((row): LikeToggle | undefined =>
     row.found
       ? { change: row.removed ? 'removed' : row.added ? 'added' : 'unchanged', categoryId: row.category_id }
@@ -261,19 +240,31 @@ interface RatedProduct {
  * later rating, as if the two came one after the other.
  */
 export const setRatings: SetWrite<RatingRequest, RatingAnswer> = async (trx, requests) => {
-  // The last rating of each person and product is the one that stays.
+  const items = lastOfEach(requests);
+  const rated = isPostgres(trx)
+    ? await setRatingsInOneStatement(trx, items)
+    : await setRatingsInProcess(trx, items);
+  return requests.map((r) => rated.get(r.productId));
+};
+
+// PostgreSQL: the one statement is the whole transaction.
+setRatings.alone = (db, requests) =>
+  isPostgres(db)
+    ? setRatingsInOneStatement(db, lastOfEach(requests)).then((rated) =>
+        requests.map((r) => rated.get(r.productId)),
+      )
+    : undefined;
+
+/** The last rating of each person and product: the one that stays. */
+function lastOfEach(requests: readonly RatingRequest[]): RatingRequest[] {
   const last = new Map<string, RatingRequest>();
   for (const r of requests) {
     const key = `${r.userId}:${r.productId}`;
     last.delete(key);
     last.set(key, r);
   }
-  const items = [...last.values()];
-  const rated = isPostgres(trx)
-    ? await setRatingsInStatements(trx, items)
-    : await setRatingsInProcess(trx, items);
-  return requests.map((r) => rated.get(r.productId));
-};
+  return [...last.values()];
+}
 
 /** Sets one star rating (a review's stars), as a batch of ratings would. */
 export async function setRating(trx: Db, userId: number, productId: number, nota: number): Promise<void> {
@@ -318,77 +309,24 @@ async function setRatingsInProcess(trx: Db, items: readonly RatingRequest[]) {
 }
 
 /**
- * PostgreSQL: one statement changes the ratings that exist (their previous
- * values read under a row lock, as a review's stars may change them at the
- * same moment), inserts the others and moves the counters. A first rating
- * that another transaction inserted meanwhile is found neither way: that
- * transaction is waited for, and the next statement, which sees it, changes it.
+ * PostgreSQL: set_ratings (migration 0015_batched_write_functions) locks the
+ * products' rows first, changes the ratings that exist, inserts the others
+ * and moves each product's counters once.
  */
-async function setRatingsInStatements(trx: Db, items: readonly RatingRequest[]) {
-  const rated = new Map<number, RatedProduct>();
-  let pending = items;
-  for (let pass = 0; pass < 2 && pending.length > 0; pass++) {
-    const rows = await setRatingsInOneStatement(trx, pending);
-    for (const row of rows) {
-      if (!row.found) continue;
-      const moved = row.moved || (rated.get(row.product_id)?.moved ?? false);
-      rated.set(row.product_id, { categoryId: row.category_id, moved });
-    }
-    pending = pending.filter((_, n) => rows[n]!.found && !rows[n]!.done);
-  }
-  // Still neither: the rating went meanwhile, with the account it belonged to.
-  return rated;
-}
-
-async function setRatingsInOneStatement(trx: Db, items: readonly RatingRequest[]) {
+async function setRatingsInOneStatement(db: Db, items: readonly RatingRequest[]) {
   const { rows } = await sql<{
     product_id: number;
     found: boolean;
     category_id: number | null;
-    done: boolean;
     moved: boolean;
-  }>`
-    with items as (
-      select * from unnest(
-        ${items.map((i) => i.userId)}::int[], ${items.map((i) => i.productId)}::int[],
-        ${items.map((i) => i.nota)}::int[]
-      ) with ordinality as i(user_id, product_id, nota, n)
-    ), old as (
-      select r.user_id, r.product_id, r.nota from ratings r
-      join items i on r.user_id = i.user_id and r.product_id = i.product_id
-      for update of r
-    ), changed as (
-      update ratings r set nota = i.nota, updated_at = ${nowIso()}
-      from items i join old o on o.user_id = i.user_id and o.product_id = i.product_id
-      where r.user_id = i.user_id and r.product_id = i.product_id
-      returning r.user_id, r.product_id
-    ), added as (
-      insert into ratings (user_id, product_id, nota, updated_at)
-      select i.user_id, i.product_id, i.nota, ${nowIso()} from items i
-      where exists (select 1 from products p where p.id = i.product_id)
-        and not exists (select 1 from old o where o.user_id = i.user_id and o.product_id = i.product_id)
-      on conflict (user_id, product_id) do nothing
-      returning user_id, product_id, nota
-    ), moves as (
-      select product_id, sum(counted) as counted, sum(by) as by from (
-        select product_id, 1 as counted, nota as by from added
-        union all
-        select o.product_id, 0 as counted, i.nota - o.nota as by
-        from old o join items i on i.user_id = o.user_id and i.product_id = o.product_id
-        where o.nota <> i.nota
-      ) m group by product_id
-    ), moved as (
-      update products p set rating_count = p.rating_count + m.counted, rating_sum = p.rating_sum + m.by
-      from moves m where p.id = m.product_id
-      returning p.id
-    )
-    select i.product_id, p.id is not null as found, p.category_id,
-      exists (select 1 from changed c where c.user_id = i.user_id and c.product_id = i.product_id)
-        or exists (select 1 from added a where a.user_id = i.user_id and a.product_id = i.product_id) as done,
-      exists (select 1 from moved m where m.id = i.product_id) as moved
-    from items i left join products p on p.id = i.product_id
-    order by i.n`.execute(trx);
-  return rows;
+  }>`select * from set_ratings(${items.map((i) => i.userId)}::int[], ${items.map((i) => i.productId)}::int[], ${items.map((i) => i.nota)}::int[], ${nowIso()})`.execute(
+    db,
+  );
+  const rated = new Map<number, RatedProduct>();
+  for (const row of rows) {
+    if (row.found) rated.set(row.product_id, { categoryId: row.category_id, moved: row.moved });
+  }
+  return rated;
 }
 
 /**

@@ -5,41 +5,43 @@ import { TickBatch } from '../db/tickBatch.js';
 import type { Db, ViewerState } from './productRepository.js';
 import { isPostgres } from '../db/engine.js';
 
-const OWNER = 0;
-const LIKE = 1;
-const RATING = 2;
-const VOTE = 3;
-
 // A signed-in barcode lookup needs the token's owner and that owner's marks on
-// the product: one statement, so one round trip on PostgreSQL instead of two
-// in sequence. Every branch is an indexed read.
-const callerMarkRows = preparedQuery(
+// the product: one row, so one round trip on PostgreSQL instead of two in
+// sequence, and on SQLite the token's row is found once rather than once per
+// kind of mark. Every subquery is an indexed read. Votes on the product's
+// reviews are rare: the row counts them, and only a caller who has some reads
+// them in a second statement.
+const callerRows = preparedQuery(
   (db: Db, tokenHash: string, productId: number) =>
-    sql<{
-      kind: number;
-      user_id: number;
-      expires_at: string;
-      last_used_at: string;
-      review_id: number;
-      value: number;
-    }>`
-    select ${sql.lit(OWNER)} as kind, t.user_id, t.expires_at, t.last_used_at, 0 as review_id, 0 as value
+    sql<CallerRow>`
+    select t.user_id, t.expires_at, t.last_used_at,
+      (select count(*) from product_likes l
+        where l.user_id = t.user_id and l.product_id = ${productId}) as liked,
+      (select r.nota from ratings r where r.user_id = t.user_id and r.product_id = ${productId}) as nota,
+      (select count(*) from review_votes v
+        inner join reviews rv on rv.id = v.review_id and rv.product_id = ${productId}
+        where v.user_id = t.user_id) as votes
       from auth_tokens t inner join users u on u.id = t.user_id
-      where t.token_hash = ${tokenHash}
-    union all
-    select ${sql.lit(LIKE)}, 0, '', '', 0, 0 from auth_tokens t
-      inner join product_likes l on l.user_id = t.user_id and l.product_id = ${productId}
-      where t.token_hash = ${tokenHash}
-    union all
-    select ${sql.lit(RATING)}, 0, '', '', 0, r.nota from auth_tokens t
-      inner join ratings r on r.user_id = t.user_id and r.product_id = ${productId}
-      where t.token_hash = ${tokenHash}
-    union all
-    select ${sql.lit(VOTE)}, 0, '', '', v.review_id, v.value from auth_tokens t
-      inner join review_votes v on v.user_id = t.user_id
-      inner join reviews rv on rv.id = v.review_id and rv.product_id = ${productId}
       where t.token_hash = ${tokenHash}`,
 );
+
+const voteRows = preparedQuery(
+  (db: Db, userId: number, productId: number) =>
+    sql<{ review_id: number; value: number }>`
+    select v.review_id, v.value from review_votes v
+      inner join reviews rv on rv.id = v.review_id and rv.product_id = ${productId}
+      where v.user_id = ${userId}`,
+);
+
+interface CallerRow {
+  user_id: number;
+  expires_at: string;
+  last_used_at: string;
+  /** Counts (0 or 1 for the like); PostgreSQL's count(*) arrives as a number too (database.ts). */
+  liked: number;
+  nota: number | null;
+  votes: number;
+}
 
 export interface CallerMarks {
   userId: number;
@@ -49,20 +51,25 @@ export interface CallerMarks {
   marks: ViewerState;
 }
 
-type CallerMarkRow = Awaited<ReturnType<typeof callerMarkRows>>[number];
+type VoteRow = Awaited<ReturnType<typeof voteRows>>[number];
 
-function ownerOf(rows: readonly CallerMarkRow[]): CallerMarks | null {
-  let owner: CallerMarks | null = null;
-  const marks: ViewerState = { liked: false, nota: null, votes: new Map() };
-  for (const row of rows) {
-    const kind = Number(row.kind);
-    if (kind === OWNER) {
-      owner = { userId: Number(row.user_id), expiresAt: row.expires_at, lastUsedAt: row.last_used_at, marks };
-    } else if (kind === LIKE) marks.liked = true;
-    else if (kind === RATING) marks.nota = Number(row.value);
-    else marks.votes.set(Number(row.review_id), Number(row.value));
-  }
-  return owner;
+function callerOf(row: CallerRow, votes: readonly VoteRow[]): CallerMarks {
+  return {
+    userId: Number(row.user_id),
+    expiresAt: row.expires_at,
+    lastUsedAt: row.last_used_at,
+    marks: {
+      liked: Number(row.liked) > 0,
+      nota: row.nota === null ? null : Number(row.nota),
+      votes: new Map(votes.map((v) => [Number(v.review_id), Number(v.value)])),
+    },
+  };
+}
+
+async function withVotes(db: Db, row: CallerRow | undefined, productId: number): Promise<CallerMarks | null> {
+  if (!row) return null;
+  const votes = Number(row.votes) > 0 ? await voteRows(db, Number(row.user_id), productId) : [];
+  return callerOf(row, votes);
 }
 
 /**
@@ -72,28 +79,18 @@ function ownerOf(rows: readonly CallerMarkRow[]): CallerMarks | null {
  * signed-in lookup of the same moment.
  */
 const MANY_CALLERS = CompiledQuery.raw(
-  `with asked as (
-     select a.n, a.token_hash, a.product_id
-       from unnest($1::text[], $2::integer[]) with ordinality as a(token_hash, product_id, n)
-   ), owner as (
-     select asked.n, asked.product_id, t.user_id, t.expires_at, t.last_used_at
-       from asked
-       inner join auth_tokens t on t.token_hash = asked.token_hash
-       inner join users u on u.id = t.user_id
-   )
-   select n, ${OWNER} as kind, user_id, expires_at, last_used_at, 0 as review_id, 0 as value from owner
-   union all
-   select o.n, ${LIKE}, 0, '', '', 0, 0 from owner o
-     inner join product_likes l on l.user_id = o.user_id and l.product_id = o.product_id
-   union all
-   select o.n, ${RATING}, 0, '', '', 0, r.nota from owner o
-     inner join ratings r on r.user_id = o.user_id and r.product_id = o.product_id
-   union all
-   select o.n, ${VOTE}, 0, '', '', v.review_id, v.value from owner o
-     inner join review_votes v on v.user_id = o.user_id
-     inner join reviews rv on rv.id = v.review_id and rv.product_id = o.product_id`,
+  `select a.n, t.user_id, t.expires_at, t.last_used_at,
+     (select count(*) from product_likes l
+       where l.user_id = t.user_id and l.product_id = a.product_id) as liked,
+     (select r.nota from ratings r where r.user_id = t.user_id and r.product_id = a.product_id) as nota,
+     (select count(*) from review_votes v
+       inner join reviews rv on rv.id = v.review_id and rv.product_id = a.product_id
+       where v.user_id = t.user_id) as votes
+     from unnest($1::text[], $2::integer[]) with ordinality as a(token_hash, product_id, n)
+     inner join auth_tokens t on t.token_hash = a.token_hash
+     inner join users u on u.id = t.user_id`,
   [],
-) as CompiledQuery<CallerMarkRow & { n: number }>;
+) as CompiledQuery<CallerRow & { n: number }>;
 
 interface Asked {
   tokenHash: string;
@@ -106,14 +103,16 @@ async function manyCallerMarks(db: Db, asked: Asked[]): Promise<(CallerMarks | n
     parameters: [asked.map((a) => a.tokenHash), asked.map((a) => a.productId)],
   };
   // Named: planned once per connection (planning it costs more than running it).
-  const rows = readPrepared<CallerMarkRow & { n: number }>(db, 'solmira_many_caller_marks', query);
+  const rows = readPrepared<CallerRow & { n: number }>(db, 'solmira_many_callers', query);
   if (rows === undefined) {
     // Not a PostgreSQL pool: one statement each.
-    return Promise.all(asked.map(async (a) => ownerOf(await callerMarkRows(db, a.tokenHash, a.productId))));
+    return Promise.all(
+      asked.map(async (a) => withVotes(db, (await callerRows(db, a.tokenHash, a.productId))[0], a.productId)),
+    );
   }
-  const byPlace: CallerMarkRow[][] = asked.map(() => []);
-  for (const row of await rows) byPlace[Number(row.n) - 1]!.push(row);
-  return byPlace.map(ownerOf);
+  const byPlace: (CallerRow | undefined)[] = asked.map(() => undefined);
+  for (const row of await rows) byPlace[Number(row.n) - 1] = row;
+  return Promise.all(byPlace.map((row, i) => withVotes(db, row, asked[i]!.productId)));
 }
 
 const batches = new WeakMap<Db, TickBatch<Asked, CallerMarks | null>>();
@@ -123,7 +122,9 @@ const batches = new WeakMap<Db, TickBatch<Asked, CallerMarks | null>>();
  * the token. On PostgreSQL the lookups of the same moment share one statement.
  */
 export function callerMarks(db: Db, tokenHash: string, productId: number): Promise<CallerMarks | null> {
-  if (!isPostgres(db)) return callerMarkRows(db, tokenHash, productId).then(ownerOf);
+  if (!isPostgres(db)) {
+    return callerRows(db, tokenHash, productId).then((rows) => withVotes(db, rows[0], productId));
+  }
   let batch = batches.get(db);
   if (!batch) batches.set(db, (batch = new TickBatch((asked) => manyCallerMarks(db, asked))));
   return batch.ask({ tokenHash, productId });
@@ -131,6 +132,12 @@ export function callerMarks(db: Db, tokenHash: string, productId: number): Promi
 
 /** As `callerMarks`, at once where the database can answer at once (SQLite), else undefined. */
 export function callerMarksNow(db: Db, tokenHash: string, productId: number): CallerMarks | null | undefined {
-  const rows = callerMarkRows.now(db, tokenHash, productId);
-  return rows === undefined ? undefined : ownerOf(rows);
+  const rows = callerRows.now(db, tokenHash, productId);
+  if (rows === undefined) return undefined;
+  const row = rows[0];
+  if (!row) return null;
+  if (Number(row.votes) === 0) return callerOf(row, []);
+  // Read in the same turn as the row: no write of this server comes in between.
+  const votes = voteRows.now(db, Number(row.user_id), productId);
+  return votes === undefined ? undefined : callerOf(row, votes);
 }

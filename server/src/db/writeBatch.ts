@@ -16,7 +16,10 @@ import { isPostgres } from './engine.js';
 // Writes of one kind (a like, a rating) go to their statements together: the
 // kind is a function over all of the batch's items (SetWrite), so that fifty
 // likes cost a few statements, not fifty times a few, and each product's
-// counters move once per batch.
+// counters move once per batch. Where a kind can be one statement that is a
+// transaction of its own (PostgreSQL: a function call that locks, writes and
+// commits in one round trip instead of four), its items go that way; the
+// others of the batch share one transaction.
 //
 // On PostgreSQL several batches commit at once, each on a connection of its
 // own: a batch spends most of its time waiting for round trips and its
@@ -43,7 +46,16 @@ const POSTGRES_LANES = 2;
  * same person liking twice at once); the result must be that of applying them
  * one after the other. It is also called with a single item.
  */
-export type SetWrite<I, R> = (trx: Transaction<Database>, items: readonly I[]) => Promise<R[]>;
+export interface SetWrite<I, R> {
+  (trx: Transaction<Database>, items: readonly I[]): Promise<R[]>;
+  /**
+   * The same writes as one statement outside any transaction, so that it is a
+   * transaction of its own: it takes its products' row locks first, in id
+   * order, and commits in the same round trip (PostgreSQL). Undefined where it
+   * cannot be had for these items; the batch then runs them in a transaction.
+   */
+  alone?(db: Kysely<Database>, items: readonly I[]): Promise<R[]> | undefined;
+}
 
 interface Job {
   key: number;
@@ -112,6 +124,34 @@ export class WriteBatcher {
   }
 
   async #commit(jobs: Job[]): Promise<void> {
+    const together: Job[] = [];
+    for (const [write, group] of byWrite(jobs)) {
+      if (!(await this.#commitAlone(write, group))) together.push(...group);
+    }
+    if (together.length > 0) await this.#commitTogether(together);
+  }
+
+  /** Commits the jobs of one kind in its own statement; false when the kind has none for them. */
+  async #commitAlone(write: SetWrite<unknown, unknown>, jobs: Job[]): Promise<boolean> {
+    const pending = write.alone?.(
+      this.#db,
+      jobs.map((job) => job.item),
+    );
+    if (pending === undefined) return false;
+    let values: unknown[];
+    try {
+      values = await pending;
+    } catch {
+      // The statement stored nothing: each runs again alone, so that only the failing one is refused.
+      for (const job of jobs) await this.#commitOne(job);
+      return true;
+    }
+    if (values.length === jobs.length) jobs.forEach((job, i) => job.resolve(values[i]));
+    else for (const job of jobs) job.reject(new Error('a batched write lost its answers'));
+    return true;
+  }
+
+  async #commitTogether(jobs: Job[]): Promise<void> {
     if (jobs.length > 1) {
       try {
         const results = await this.#db.transaction().execute(async (trx) => {
@@ -134,16 +174,20 @@ export class WriteBatcher {
         // Each runs again alone, so that only the failing one is refused.
       }
     }
-    for (const job of jobs) {
-      try {
-        const [value] = await this.#db.transaction().execute(async (trx) => {
+    for (const job of jobs) await this.#commitOne(job);
+  }
+
+  async #commitOne(job: Job): Promise<void> {
+    try {
+      const [value] =
+        (await job.write.alone?.(this.#db, [job.item])) ??
+        (await this.#db.transaction().execute(async (trx) => {
           await this.#lockProductsOf(trx, [job]);
           return job.write(trx, [job.item]);
-        });
-        job.resolve(value);
-      } catch (error) {
-        job.reject(error);
-      }
+        }));
+      job.resolve(value);
+    } catch (error) {
+      job.reject(error);
     }
   }
 

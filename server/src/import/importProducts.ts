@@ -128,8 +128,12 @@ export async function importProducts(
     // Index pages of a large catalogue stay in memory between batches.
     await sql`pragma cache_size = -32768`.execute(db);
   }
-  const terms = await CatalogueTerms.load(db, { create: !dryRun });
-  const writerThread = file ? await SqliteWriterThread.start(file) : undefined;
+  // The thread loads while the terms and the ingredient base are read here.
+  const writerThread = file ? SqliteWriterThread.start(file) : undefined;
+  const terms = await CatalogueTerms.load(db, { create: !dryRun }).catch(async (error: unknown) => {
+    await writerThread?.close();
+    throw error;
+  });
   const writer = await ProductWriter.open(db, engine, { writerThread }).catch(async (error: unknown) => {
     await writerThread?.close();
     throw error;

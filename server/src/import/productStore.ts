@@ -62,16 +62,12 @@ export async function storeProducts(
   const resolved = (ids: number[]) => dedupe(ids.map((id) => (id < 0 ? resolve(id) : id)));
 
   const created = nowIso();
+  const createdLabels = toCreate.map((c) => resolved(c.ingredients));
   if (toCreate.length > 0) {
     // New products are rated here, from their ingredients' scores as this
     // transaction reads them, by the same rule as recomputeProductScores.
-    const scoreOf = await scoresOf(
-      db,
-      toCreate.flatMap((c) => resolved(c.ingredients)),
-    );
-    const ratings = toCreate.map((c) =>
-      rateIngredients(resolved(c.ingredients).map((id) => scoreOf.get(id) ?? null)),
-    );
+    const scoreOf = await scoresOf(db, engine, createdLabels);
+    const ratings = createdLabels.map((ids) => rateIngredients(ids.map((id) => scoreOf.get(id) ?? null)));
     const inserted = await bulkInsert(
       db,
       engine,
@@ -139,21 +135,10 @@ export async function storeProducts(
 
   const idOfUpc = new Map(products.map((p) => [p.upc, p.id!]));
   const labels = [
-    ...toCreate.map((c) => ({ id: idOfUpc.get(c.fields.upc)!, ingredients: c.ingredients })),
-    ...toUpdate.flatMap((u) => (u.ingredients ? [{ id: u.id, ingredients: u.ingredients }] : [])),
+    ...toCreate.map((c, i) => ({ id: idOfUpc.get(c.fields.upc)!, ingredients: createdLabels[i]! })),
+    ...toUpdate.flatMap((u) => (u.ingredients ? [{ id: u.id, ingredients: resolved(u.ingredients) }] : [])),
   ];
-  // The batch's links, column by column.
-  const productIds: number[] = [];
-  const ingredientIds: number[] = [];
-  const positions: number[] = [];
-  for (const { id, ingredients } of labels) {
-    resolved(ingredients).forEach((ingredientId, position) => {
-      productIds.push(id);
-      ingredientIds.push(ingredientId);
-      positions.push(position);
-    });
-  }
-  if (productIds.length > 0) await insertLinks(db, engine, productIds, ingredientIds, positions);
+  if (labels.some((l) => l.ingredients.length > 0)) await insertLinks(db, engine, labels);
   const sealed = [
     ...toCreate.map((c) => ({ id: idOfUpc.get(c.fields.upc)!, seals: c.fields.sealIds })),
     ...toUpdate.map((u) => ({ id: u.id, seals: u.fields.sealIds })),
@@ -173,25 +158,38 @@ export async function storeProducts(
   );
 }
 
+/** Each label's ingredients, in order: the position of each is its place on the label. */
 async function insertLinks(
   db: Db,
   engine: DatabaseEngine,
-  productIds: number[],
-  ingredientIds: number[],
-  positions: number[],
+  labels: ReadonlyArray<{ id: number; ingredients: readonly number[] }>,
 ): Promise<void> {
   if (engine === 'sqlite') {
     // One statement and one parameter for the batch's tens of thousands of
-    // links: building multi-row VALUES statements costs more than SQLite's own work.
-    const links = productIds.map((id, i) => [id, ingredientIds[i], positions[i]]);
+    // links, {"product id": [ingredient ids]}: SQLite walks the arrays itself,
+    // which costs less than binding each value or reading one small array per link.
+    const byProduct: Record<number, readonly number[]> = {};
+    for (const { id, ingredients } of labels) byProduct[id] = ingredients;
     await sql`
       insert into product_ingredients (product_id, ingredient_id, position)
-      select json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]')
-      from json_each(${JSON.stringify(links)})`.execute(db);
+      select cast(product.key as integer), ingredient.value, ingredient.key
+      from json_each(${JSON.stringify(byProduct)}) as product, json_each(product.value) as ingredient`.execute(
+      db,
+    );
     return;
   }
   // Whole numbers need no quoting: each column goes as one array text,
   // written here far faster than the driver writes arrays element by element.
+  const productIds: number[] = [];
+  const ingredientIds: number[] = [];
+  const positions: number[] = [];
+  for (const { id, ingredients } of labels) {
+    ingredients.forEach((ingredientId, position) => {
+      productIds.push(id);
+      ingredientIds.push(ingredientId);
+      positions.push(position);
+    });
+  }
   const array = (values: number[]) => `{${values.join(',')}}`;
   await sql`
     insert into product_ingredients (product_id, ingredient_id, position)
@@ -199,18 +197,25 @@ async function insertLinks(
                          ${array(positions)}::integer[])`.execute(db);
 }
 
-async function scoresOf(db: Db, ingredientIds: number[]): Promise<Map<number, number | null>> {
-  const scores = new Map<number, number | null>();
-  const ids = [...new Set(ingredientIds)];
-  for (let i = 0; i < ids.length; i += 500) {
-    const rows = await db
-      .selectFrom('ingredients')
-      .select(['id', 'score'])
-      .where('id', 'in', ids.slice(i, i + 500))
-      .execute();
-    for (const row of rows) scores.set(row.id, row.score === null ? null : Number(row.score));
-  }
-  return scores;
+async function scoresOf(
+  db: Db,
+  engine: DatabaseEngine,
+  labels: ReadonlyArray<readonly number[]>,
+): Promise<Map<number, number | null>> {
+  const distinct = new Set<number>();
+  for (const label of labels) for (const id of label) distinct.add(id);
+  const ids = [...distinct];
+  // The batch's few thousand ids as one parameter.
+  const wanted =
+    engine === 'sqlite'
+      ? sql<number>`(select value from json_each(${JSON.stringify(ids)}))`
+      : sql<number>`any(${`{${ids.join(',')}}`}::integer[])`;
+  const rows = await db
+    .selectFrom('ingredients')
+    .select(['id', 'score'])
+    .where('id', engine === 'sqlite' ? 'in' : '=', wanted)
+    .execute();
+  return new Map(rows.map((row) => [row.id, row.score === null ? null : Number(row.score)]));
 }
 
 /** An ingredient named twice on a label ("Aqua … Water") is listed once, where it first appears. */

@@ -51,6 +51,7 @@ export class SqliteWriterThread {
   readonly #waiting = new Map<number, Waiting>();
   #nextId = 1;
   #failure: Error | null = null;
+  #started = false;
 
   private constructor(worker: Worker) {
     this.#worker = worker;
@@ -71,29 +72,29 @@ export class SqliteWriterThread {
       this.#waiting.clear();
     };
     worker.on('error', (error) => fail(error instanceof Error ? error : new Error(String(error))));
-    worker.on('exit', (code) => fail(new Error(`the import's writer thread stopped (exit code ${code})`)));
+    worker.on('message', (message: { ready?: boolean }) => {
+      if (message.ready) this.#started = true;
+    });
+    worker.on('exit', (code) =>
+      fail(
+        new Error(
+          `the import's writer thread ${this.#started ? 'stopped' : 'did not start'} (exit code ${code})`,
+        ),
+      ),
+    );
   }
 
-  /** Starts a writer on the database file; resolves once its connection is open. */
-  static async start(file: string): Promise<SqliteWriterThread> {
+  /**
+   * Starts a writer on the database file. Loading its modules takes a good
+   * part of a second, so it is not waited for: batches given to it meanwhile
+   * wait in its queue, and a thread that cannot start fails them.
+   */
+  static start(file: string): SqliteWriterThread {
     const worker = new Worker(WORKER, {
       workerData: { file },
       // What a batch allocates is garbage once it committed: a small young
       // generation is collected often and cheaply instead of growing to V8's default.
       resourceLimits: { maxYoungGenerationSizeMb: 8 },
-    });
-    await new Promise<void>((resolve, reject) => {
-      const ready = (message: { ready?: boolean }) => {
-        if (!message.ready) return;
-        worker.off('message', ready);
-        worker.off('error', reject);
-        resolve();
-      };
-      worker.on('message', ready);
-      worker.once('error', reject);
-      worker.once('exit', (code) =>
-        reject(new Error(`the import's writer thread did not start (exit code ${code})`)),
-      );
     });
     return new SqliteWriterThread(worker);
   }

@@ -6,7 +6,7 @@ import { requireViewer } from '../auth/guard.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { accountKey, authLimiterFor, clientKey } from '../auth/rate-limit.js';
 import { confirmPasswordReset, requestPasswordReset } from '../auth/password-reset.js';
-import { issueToken, revokeOtherTokens } from '../auth/tokens.js';
+import { forgetTokenOwners, issueToken, revokeOtherTokens } from '../auth/tokens.js';
 import {
   ACCOUNT_MESSAGES as M,
   MAX_NAME_LENGTH,
@@ -251,6 +251,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
           .where('id', '=', user.id)
           .returningAll()
           .executeTakeFirstOrThrow();
+        forgetTokenOwners(db, [user.id]);
         // Cached reviews show the author's name and picture.
         if (
           changes.first_name !== undefined ||
@@ -327,6 +328,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
         await revokeOtherTokens(trx, viewer.user.id, viewer.tokenHash);
         await trx.deleteFrom('password_resets').where('user_id', '=', viewer.user.id).execute();
       });
+      forgetTokenOwners(db, [viewer.user.id]);
       return reply.code(204).send(null);
     },
   );

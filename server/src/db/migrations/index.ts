@@ -8,6 +8,8 @@ import { sharedState } from './0007_shared_state.js';
 import { idempotentSends } from './0008_idempotent_sends.js';
 import { importRuns } from './0009_import_runs.js';
 import { searchVersionAtCommit } from './0010_search_version_at_commit.js';
+import { batchedWriteFunctions } from './0015_batched_write_functions.js';
+import { sessionNotifications } from './0016_session_notifications.js';
 
 // Applied in name order; append one line per new migration.
 export const migrations: Record<string, SchemaMigration> = {
@@ -20,4 +22,6 @@ export const migrations: Record<string, SchemaMigration> = {
   '0008_idempotent_sends': idempotentSends,
   '0009_import_runs': importRuns,
   '0010_search_version_at_commit': searchVersionAtCommit,
+  '0015_batched_write_functions': batchedWriteFunctions,
+  '0016_session_notifications': sessionNotifications,
 };
