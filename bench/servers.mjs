@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
+import { serverNodeArguments } from '../server/scripts/serverCommand.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '..');
@@ -54,7 +55,7 @@ export function startApiServer(name, env) {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (built.status !== 0) throw new Error('the server did not compile');
-  return startProcess(name, process.execPath, [path.join('server', 'dist', 'server.js')], env, /listening/);
+  return startProcess(name, process.execPath, serverNodeArguments(repoRoot), env, /listening/);
 }
 
 /**

@@ -57,7 +57,8 @@ async function main() {
     process.exit(built.status ?? 1);
   }
 
-  const child = spawn(process.execPath, [path.join('server', 'dist', 'server.js')], {
+  const { serverNodeArguments } = await import('../server/scripts/serverCommand.mjs');
+  const child = spawn(process.execPath, serverNodeArguments(repoRoot), {
     cwd: repoRoot,
     env: process.env,
     stdio: ['inherit', 'pipe', 'inherit'],
