@@ -45,6 +45,15 @@ export const BATCHING: Record<DatabaseEngine, { size: number; inFlight: number }
  */
 const HEAP_GROWTH_PERCENT = 50;
 
+/**
+ * With a writer thread, this connection checkpoints the WAL after every few
+ * batches handed to the thread. A passive checkpoint neither waits for the
+ * writer nor holds it up, so the thread seldom stops to copy pages into the
+ * database itself; its own autocheckpoint still bounds the WAL should these
+ * fall behind (a reader holding an old snapshot).
+ */
+const CHECKPOINT_EVERY = 4;
+
 export interface ImportOptions {
   dryRun?: boolean;
   /** Keep only products sold in this country (a code such as "br", or a tag such as "en:brazil"). */
@@ -145,6 +154,7 @@ export async function importProducts(
   const country = options.country ? countryTag(options.country) : null;
   const batchSize = options.batchSize ?? BATCHING[engine].size;
   let accepted = 0;
+  let batchesHanded = 0;
 
   const reject = (file: string, line: number, code: string, reason: string) => {
     summary.rejected.set(reason, (summary.rejected.get(reason) ?? 0) + 1);
@@ -218,6 +228,9 @@ export async function importProducts(
             options.progress?.update({ file: name, rows: summary.rowsRead, ...source!.progress() });
           },
         );
+        if (writerThread && ++batchesHanded % CHECKPOINT_EVERY === 0) {
+          await sql`pragma wal_checkpoint(PASSIVE)`.execute(db);
+        }
       };
 
       let lastLine = 0;
