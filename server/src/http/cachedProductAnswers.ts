@@ -1,6 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
-import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyInstance } from 'fastify';
 import { Counter } from 'prom-client';
 import { tokenOf } from '../auth/guard.js';
@@ -12,6 +11,7 @@ import { productCacheFor, type SharedProduct } from '../catalogue/productCache.j
 import { cachedProductOfUpc, productAnswer, type ProductAnswer } from '../catalogue/productService.js';
 import type { ViewerState } from '../catalogue/productRepository.js';
 import { securityHeaders } from '../routes/web.js';
+import { answerBeforeFramework, closingWatch, requestLogLines } from './beforeFramework.js';
 import { acceptsGzip } from './gzipParts.js';
 import { matchesEtag, productAnswerHeaders } from './productAnswerHeaders.js';
 import { REQUEST_ID_HEADER, requestId } from './requestId.js';
@@ -47,8 +47,6 @@ export function plainBarcodeOf(url: string): string | null {
   return url.slice(PREFIX.length, end);
 }
 
-type Handler = (request: IncomingMessage, response: ServerResponse) => void;
-
 /**
  * Puts the shortcut in front of the app's request handler. `enabled: false`
  * leaves every request to the framework (tests compare the two).
@@ -57,16 +55,16 @@ export function installCachedProductAnswers(app: FastifyInstance, options: { ena
   const { db, config } = app;
   // CORS answers carry headers of their own (only configured for development).
   if (options.enabled === false || config.corsOrigins.length > 0) return;
-  const server = app.server;
-  const [framework, ...others] = server.listeners('request') as Handler[];
-  if (!framework || others.length > 0) return;
+  const installed = answerBeforeFramework(app, 'cached product answer', (request, response) =>
+    answerFromCache(request, response),
+  );
+  if (!installed) return;
+  const { settle } = installed;
 
   const security = securityHeaders(config);
   const cache = productCacheFor(db);
   const lookups = barcodeLookupsFor(db);
-  // The framework logs every request at "info".
-  const logsRequests = ['trace', 'debug', 'info'].includes(app.log.level);
-  const trusted = config.trustProxy.length ? proxyAddr.compile(config.trustProxy) : null;
+  const log = requestLogLines(app);
   let direct = 0;
   new Counter({
     name: 'solmira_product_answers_direct_total',
@@ -77,17 +75,7 @@ export function installCachedProductAnswers(app: FastifyInstance, options: { ena
       this.inc(direct);
     },
   });
-  let closing = false;
-  app.addHook('preClose', (done) => {
-    closing = true;
-    done();
-  });
-
-  const clientIp = (request: IncomingMessage) => {
-    if (!trusted) return request.socket.remoteAddress;
-    const addresses = proxyAddr.all(request, trusted);
-    return addresses[addresses.length - 1];
-  };
+  const closing = closingWatch(app);
 
   function send(
     request: IncomingMessage,
@@ -121,9 +109,7 @@ export function installCachedProductAnswers(app: FastifyInstance, options: { ena
     response.end(body);
     const elapsedMs = performance.now() - started;
     app.metrics.requests.observe('GET', ROUTE, status, elapsedMs / 1000);
-    if (logsRequests) {
-      app.log.info({ reqId: id, res: { statusCode: status }, responseTime: elapsedMs }, 'request completed');
-    }
+    log.completed(id, status, elapsedMs);
   }
 
   /**
@@ -132,7 +118,7 @@ export function installCachedProductAnswers(app: FastifyInstance, options: { ena
    * the framework to answer it.
    */
   function answerFromCache(request: IncomingMessage, response: ServerResponse): boolean {
-    if (closing || app.lifecycle.draining || request.method !== 'GET') return false;
+    if (closing() || request.method !== 'GET') return false;
     const url = request.url;
     const code = url === undefined ? null : plainBarcodeOf(url);
     if (code === null) return false;
@@ -186,36 +172,11 @@ export function installCachedProductAnswers(app: FastifyInstance, options: { ena
     marks: ViewerState | null,
   ): void {
     const id = requestId(request);
-    if (logsRequests) {
-      app.log.info(
-        { reqId: id, req: { method: 'GET', url: request.url, ip: clientIp(request) } },
-        'incoming request',
-      );
-    }
+    // The path is exactly this (plainBarcodeOf).
+    log.incoming(request, id, `${PREFIX}${code}/`);
     cache.hits += 1;
     direct += 1;
     lookups.note(code, true);
     send(request, response, id, started, productAnswer(product, marks), marks !== null);
   }
-
-  /** Runs `attempt`; the framework answers when it did not (or failed before sending anything). */
-  function settle(request: IncomingMessage, response: ServerResponse, attempt: () => boolean): void {
-    let handled: boolean;
-    try {
-      handled = attempt();
-    } catch (error) {
-      if (!response.headersSent) handled = false;
-      else {
-        app.log.error({ err: error }, 'cached product answer failed');
-        response.destroy();
-        handled = true;
-      }
-    }
-    if (!handled) framework(request, response);
-  }
-
-  server.removeListener('request', framework);
-  server.on('request', (request: IncomingMessage, response: ServerResponse) =>
-    settle(request, response, () => answerFromCache(request, response)),
-  );
 }
