@@ -38,13 +38,16 @@ const LOOKUP = { connections: 10, duration: 5 };
 const NOTES = [
   'Where the time goes: on SQLite a writer thread stores each batch of 1000 (products with their',
   'search-index triggers, ~27 ingredient links each, seals, commit) while the main thread reads,',
-  'parses and matches the next one, so the slower half sets the pace: the reading at 10,000 rows,',
-  'the writing at 100,000 (about 18 s of it, half in the links: each goes into the table, its key and',
-  'the ingredient index). Measured without gain there: links sorted by ingredient, every insert as one',
-  "JSON parameter, foreign keys off on the writer's connection (within the noise). On PostgreSQL the",
-  'links dominate: their two foreign keys are checked row by row, so four batches of 2000 are written',
-  'at once on their own connections. Smaller batches there slowed the lookups 6-20 ×: each statement',
-  'adding products makes the server drop its product cache.',
+  'parses and matches the next one and checkpoints the WAL every four batches, so the slower half',
+  'sets the pace: the writing at 100,000 rows (about 14-16 s of it: links 6.5-8, products 4-5,',
+  "commits 1.5, scores 1), the writing plus the thread's start (~0.55 s) at 10,000. The links go in as",
+  'one {product: [ingredient ids]} JSON per batch (one small array per link cost a third more).',
+  'Measured without gain there: links sorted by ingredient, multi-row VALUES (binding costs more than',
+  'the JSON), the products as one JSON. Foreign keys off would save about a fifth of the link time, but',
+  'a link to an ingredient removed meanwhile would go in: they stay on.',
+  'On PostgreSQL the links dominate: their two foreign keys are checked row by row, so four batches',
+  'of 2000 are written at once on their own connections. Smaller batches there slowed the lookups',
+  '6-20 ×: each statement adding products makes the server drop its product cache.',
 ].join('\n');
 
 const { values: args } = parseArgs({
