@@ -45,9 +45,10 @@ const NOTES = [
   'Measured without gain there: links sorted by ingredient, multi-row VALUES (binding costs more than',
   'the JSON), the products as one JSON. Foreign keys off would save about a fifth of the link time, but',
   'a link to an ingredient removed meanwhile would go in: they stay on.',
-  'On PostgreSQL the links dominate: their two foreign keys are checked row by row, so four batches',
-  'of 2000 are written at once on their own connections. Smaller batches there slowed the lookups',
-  '6-20 ×: each statement adding products makes the server drop its product cache.',
+  'On PostgreSQL the links dominate: their two foreign keys are checked row by row, so six batches',
+  'of 1000 are written at once on their own connections (four of 2000 gave 2,750 rows/s at 10,000 rows',
+  'and 4,300 at 100,000). Much smaller batches slowed the lookups 6-20 ×: each statement adding',
+  'products makes the server drop its product cache.',
 ].join('\n');
 
 const { values: args } = parseArgs({

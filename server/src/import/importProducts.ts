@@ -27,14 +27,15 @@ import { recordImportRun } from './importRuns.js';
  * sqliteWriterThread.ts); batches of 1000 keep what two batches in flight
  * hold small. PostgreSQL checks the two foreign keys of each ingredient link
  * row by row, which bounds what one connection writes, so batches go side by
- * side, each on its own connection. There every statement that adds products
- * makes running servers drop their product cache (the products are new to
- * it), so batches stay large: smaller ones drop it several times more often
- * and slow the servers' lookups.
+ * side, each on its own connection: six of 1000 keep the connections busy to
+ * the end of a short file too (four of 2000 left the last ones alone). Every
+ * statement that adds products makes running servers drop their product cache
+ * (the products are new to it), so batches stay at 1000: much smaller ones
+ * drop it so often that the servers' lookups slow down several times.
  */
 export const BATCHING: Record<DatabaseEngine, { size: number; inFlight: number }> = {
   sqlite: { size: 1000, inFlight: 2 },
-  postgres: { size: 2000, inFlight: 4 },
+  postgres: { size: 1000, inFlight: 6 },
 };
 
 /**
