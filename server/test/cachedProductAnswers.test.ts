@@ -1,4 +1,3 @@
-import http from 'node:http';
 import zlib from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { resolveToken, tokenHashOf } from '../src/auth/tokens.js';
@@ -6,6 +5,7 @@ import { callerMarks } from '../src/catalogue/callerMarks.js';
 import { plainBarcodeOf } from '../src/http/cachedProductAnswers.js';
 import { buildTestApp, createUser, testEngine, type TestApp, type TestUser } from './helpers/app.js';
 import { catalogueFixtures } from './helpers/catalogueFixtures.js';
+import { counterValue, header, listen, rawRequest, sentHeaders } from './helpers/rawHttp.js';
 
 // A cached barcode lookup is answered without the framework's pipeline: its
 // answers must be the route's, byte for byte, and everything else must still
@@ -24,51 +24,7 @@ let bia: TestUser;
 let productId: number;
 let reviewId: number;
 
-interface RawAnswer {
-  status: number;
-  /** Header name/value pairs in the order sent. */
-  headers: Array<[string, string]>;
-  body: Buffer;
-}
-
-function request(
-  base: string,
-  path: string,
-  headers: Record<string, string> = {},
-  method = 'GET',
-): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(`${base}${path}`, { method, headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        const pairs: Array<[string, string]> = [];
-        for (let i = 0; i < res.rawHeaders.length; i += 2) {
-          pairs.push([res.rawHeaders[i]!.toLowerCase(), res.rawHeaders[i + 1]!]);
-        }
-        resolve({ status: res.statusCode!, headers: pairs, body: Buffer.concat(chunks) });
-      });
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-/** The headers that say when and how the answer travelled, not what it is. */
-const TRANSPORT = new Set(['date', 'connection', 'keep-alive']);
-const sentHeaders = (answer: RawAnswer) => answer.headers.filter(([name]) => !TRANSPORT.has(name));
-const header = (answer: RawAnswer, name: string) => answer.headers.find(([n]) => n === name)?.[1];
-
-async function directAnswers(app: TestApp): Promise<number> {
-  const metric = await app.metrics.registry.getSingleMetric('solmira_product_answers_direct_total')!.get();
-  return metric.values[0]?.value ?? 0;
-}
-
-async function listen(app: TestApp): Promise<string> {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-}
+const directAnswers = (app: TestApp) => counterValue(app, 'solmira_product_answers_direct_total');
 
 beforeAll(async () => {
   fast = await buildTestApp();
@@ -125,11 +81,11 @@ describe('cached barcode answers sent without the framework', () => {
   it.each(cases)('are the route answer, byte for byte, for %s', async (_who, headersOf) => {
     const headers = { 'x-request-id': 'mesmo-pedido-123', ...headersOf() };
     // The first lookup fills each instance's cache; the second is answered from it.
-    await request(fastBase, `/api/produtos/upc/${UPC}/`, headers);
-    await request(fullBase, `/api/produtos/upc/${UPC}/`, headers);
+    await rawRequest(fastBase, `/api/produtos/upc/${UPC}/`, headers);
+    await rawRequest(fullBase, `/api/produtos/upc/${UPC}/`, headers);
     const before = await directAnswers(fast);
-    const direct = await request(fastBase, `/api/produtos/upc/${UPC}/`, headers);
-    const routed = await request(fullBase, `/api/produtos/upc/${UPC}/`, headers);
+    const direct = await rawRequest(fastBase, `/api/produtos/upc/${UPC}/`, headers);
+    const routed = await rawRequest(fullBase, `/api/produtos/upc/${UPC}/`, headers);
     expect(await directAnswers(fast)).toBe(before + 1);
     expect(direct.status).toBe(200);
     expect(sentHeaders(direct)).toEqual(sentHeaders(routed));
@@ -137,8 +93,8 @@ describe('cached barcode answers sent without the framework', () => {
 
     // The client's copy is still current: 304 with the same headers as the route's.
     const again = { ...headers, 'if-none-match': header(direct, 'etag')! };
-    const notModified = await request(fastBase, `/api/produtos/upc/${UPC}/`, again);
-    const routedNotModified = await request(fullBase, `/api/produtos/upc/${UPC}/`, again);
+    const notModified = await rawRequest(fastBase, `/api/produtos/upc/${UPC}/`, again);
+    const routedNotModified = await rawRequest(fullBase, `/api/produtos/upc/${UPC}/`, again);
     expect(notModified.status).toBe(304);
     expect(sentHeaders(notModified)).toEqual(sentHeaders(routedNotModified));
     expect(notModified.body.length).toBe(0);
@@ -147,7 +103,7 @@ describe('cached barcode answers sent without the framework', () => {
 
   it('show each caller their own marks', async () => {
     const record = async (headers: Record<string, string>) => {
-      const answer = await request(fastBase, `/api/produtos/upc/${UPC}/`, {
+      const answer = await rawRequest(fastBase, `/api/produtos/upc/${UPC}/`, {
         ...headers,
         'accept-encoding': 'gzip',
       });
@@ -177,11 +133,11 @@ describe('cached barcode answers sent without the framework', () => {
         payload: { nota: n + 1 },
       });
     }
-    await request(fastBase, `/api/produtos/upc/${UPC}/`);
+    await rawRequest(fastBase, `/api/produtos/upc/${UPC}/`);
     const callers = [...people.map((p) => p.auth), { authorization: 'Token ninguem-tem-este' }, ana.auth];
     const before = await directAnswers(fast);
     const answers = await Promise.all(
-      [...callers, ...callers].map((auth) => request(fastBase, `/api/produtos/upc/${UPC}/`, auth)),
+      [...callers, ...callers].map((auth) => rawRequest(fastBase, `/api/produtos/upc/${UPC}/`, auth)),
     );
     expect(await directAnswers(fast)).toBe(before + answers.length);
     const marks = answers.map((a) => {
@@ -230,7 +186,7 @@ describe('cached barcode answers sent without the framework', () => {
 
   it('leave everything else to the route', async () => {
     // The product is cached on this instance, so only the request itself sends these to the route.
-    await request(fastBase, `/api/produtos/upc/${UPC}/`);
+    await rawRequest(fastBase, `/api/produtos/upc/${UPC}/`);
     const cases: Array<[string, string, Record<string, string>, string, number]> = [
       ['HEAD', `/api/produtos/upc/${UPC}/`, {}, 'HEAD', 200],
       ['a query string', `/api/produtos/upc/${UPC}/?x=1`, {}, 'GET', 200],
@@ -245,17 +201,17 @@ describe('cached barcode answers sent without the framework', () => {
     ];
     for (const [name, path, headers, method, status] of cases) {
       const before = await directAnswers(fast);
-      const answer = await request(fastBase, path, headers, method);
+      const answer = await rawRequest(fastBase, path, headers, method);
       expect([name, answer.status]).toEqual([name, status]);
       expect([name, await directAnswers(fast)]).toEqual([name, before]);
       expect(header(answer, 'x-request-id')).toBeDefined();
     }
-    const miss = await request(fastBase, '/api/produtos/upc/0000000000000/');
+    const miss = await rawRequest(fastBase, '/api/produtos/upc/0000000000000/');
     expect(JSON.parse(miss.body.toString())).toEqual({ detail: 'Não encontrado.' });
   });
 
   it('count lookups as the route does: request series, cache hits and barcode lookups', async () => {
-    await request(fastBase, `/api/produtos/upc/${UPC}/`);
+    await rawRequest(fastBase, `/api/produtos/upc/${UPC}/`);
     const series = async () =>
       (await fast.metrics.registry.getSingleMetric('solmira_http_requests_total')!.get()).values
         .filter((v) => v.labels.route === '/api/produtos/upc/:code/' && v.labels.status === '200')
@@ -266,8 +222,8 @@ describe('cached barcode answers sent without the framework', () => {
     const before = await series();
     const hitsBefore = await hits();
     const direct = await directAnswers(fast);
-    await request(fastBase, `/api/produtos/upc/${UPC}/`);
-    await request(fastBase, `/api/produtos/upc/${UPC}/`, bia.auth);
+    await rawRequest(fastBase, `/api/produtos/upc/${UPC}/`);
+    await rawRequest(fastBase, `/api/produtos/upc/${UPC}/`, bia.auth);
     expect(await directAnswers(fast)).toBe(direct + 2);
     expect(await series()).toBe(before + 2);
     expect(await hits()).toBe(hitsBefore + 2);
@@ -277,9 +233,9 @@ describe('cached barcode answers sent without the framework', () => {
 describe('signed-in lookups answered without the framework', () => {
   it('go into the history at once', async () => {
     const cris = await createUser(fast);
-    await request(fastBase, `/api/produtos/upc/${UPC}/`);
+    await rawRequest(fastBase, `/api/produtos/upc/${UPC}/`);
     const before = await directAnswers(fast);
-    await request(fastBase, `/api/produtos/upc/${UPC}/`, cris.auth);
+    await rawRequest(fastBase, `/api/produtos/upc/${UPC}/`, cris.auth);
     expect(await directAnswers(fast)).toBe(before + 1);
     const history = await fast.inject({ url: '/api/produtos/historico/', headers: cris.auth });
     expect(history.json().results.map((p: { id: number }) => p.id)).toEqual([productId]);
@@ -293,9 +249,9 @@ describe('signed-in lookups answered without the framework', () => {
       .set({ last_used_at: long })
       .where('user_id', '=', davi.user.id)
       .execute();
-    await request(fastBase, `/api/produtos/upc/${UPC}/`);
+    await rawRequest(fastBase, `/api/produtos/upc/${UPC}/`);
     const before = await directAnswers(fast);
-    const answer = await request(fastBase, `/api/produtos/upc/${UPC}/`, davi.auth);
+    const answer = await rawRequest(fastBase, `/api/produtos/upc/${UPC}/`, davi.auth);
     expect(header(answer, 'cache-control')).toBe('private, no-cache');
     expect(await directAnswers(fast)).toBe(before);
     const token = await fast.db
@@ -305,7 +261,7 @@ describe('signed-in lookups answered without the framework', () => {
       .executeTakeFirstOrThrow();
     expect(token.last_used_at > long).toBe(true);
     // Renewed, the next lookup is answered directly again.
-    await request(fastBase, `/api/produtos/upc/${UPC}/`, davi.auth);
+    await rawRequest(fastBase, `/api/produtos/upc/${UPC}/`, davi.auth);
     expect(await directAnswers(fast)).toBe(before + 1);
   });
 
@@ -316,8 +272,8 @@ describe('signed-in lookups answered without the framework', () => {
       .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
       .where('user_id', '=', eva.user.id)
       .execute();
-    await request(fastBase, `/api/produtos/upc/${UPC}/`);
-    const answer = await request(fastBase, `/api/produtos/upc/${UPC}/`, eva.auth);
+    await rawRequest(fastBase, `/api/produtos/upc/${UPC}/`);
+    const answer = await rawRequest(fastBase, `/api/produtos/upc/${UPC}/`, eva.auth);
     expect(header(answer, 'cache-control')).toBe('no-cache');
     const left = await fast.db
       .selectFrom('auth_tokens')
@@ -370,11 +326,11 @@ describe('signed-in lookups answered without the framework', () => {
       auth: { authorization: `Token ${login.json().token}` },
     };
     await fast.inject({ method: 'POST', url: `/api/produtos/${productId}/favoritar/`, headers: fabi.auth });
-    await request(fastBase, `/api/produtos/upc/${UPC}/`);
-    const signedIn = await request(fastBase, `/api/produtos/upc/${UPC}/`, fabi.auth);
+    await rawRequest(fastBase, `/api/produtos/upc/${UPC}/`);
+    const signedIn = await rawRequest(fastBase, `/api/produtos/upc/${UPC}/`, fabi.auth);
     expect(JSON.parse(signedIn.body.toString()).curtido).toBe(true);
     await end(fabi, other);
-    const after = await request(fastBase, `/api/produtos/upc/${UPC}/`, fabi.auth);
+    const after = await rawRequest(fastBase, `/api/produtos/upc/${UPC}/`, fabi.auth);
     expect(header(after, 'cache-control')).toBe('no-cache');
     expect(JSON.parse(after.body.toString()).curtido).toBe(false);
   });
@@ -387,9 +343,9 @@ describe('request logs of answers sent without the framework', () => {
     const fx = catalogueFixtures(logged.db);
     await fx.product({ upc: UPC });
     const base = await listen(logged);
-    await request(base, `/api/produtos/upc/${UPC}/`);
+    await rawRequest(base, `/api/produtos/upc/${UPC}/`);
     const before = await directAnswers(logged);
-    const answer = await request(base, `/api/produtos/upc/${UPC}/`);
+    const answer = await rawRequest(base, `/api/produtos/upc/${UPC}/`);
     expect(await directAnswers(logged)).toBe(before + 1);
     const id = header(answer, 'x-request-id')!;
     const mine = lines.map((l) => JSON.parse(l)).filter((entry) => entry.reqId === id);

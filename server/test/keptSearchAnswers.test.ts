@@ -1,7 +1,7 @@
-import http from 'node:http';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, createUser, testEngine, type TestApp, type TestUser } from './helpers/app.js';
 import { catalogueFixtures } from './helpers/catalogueFixtures.js';
+import { counterValue, header, listen, rawRequest, sentHeaders } from './helpers/rawHttp.js';
 
 // A search page asked again while nothing was committed is sent without the
 // framework's pipeline: it must be the route's answer, byte for byte, and every
@@ -9,56 +9,10 @@ import { catalogueFixtures } from './helpers/catalogueFixtures.js';
 // same database with the shortcut off, so both answer from the same rows over
 // real HTTP. Only SQLite has the commit stamp this needs.
 
-interface RawAnswer {
-  status: number;
-  /** Header name/value pairs in the order sent. */
-  headers: Array<[string, string]>;
-  body: Buffer;
-}
-
-function request(
-  base: string,
-  path: string,
-  headers: Record<string, string> = {},
-  method = 'GET',
-): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    // The path is written as given, escapes and all (a URL object would normalise it).
-    const { hostname, port } = new URL(base);
-    const req = http.request({ hostname, port, path, method, headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        const pairs: Array<[string, string]> = [];
-        for (let i = 0; i < res.rawHeaders.length; i += 2) {
-          pairs.push([res.rawHeaders[i]!.toLowerCase(), res.rawHeaders[i + 1]!]);
-        }
-        resolve({ status: res.statusCode!, headers: pairs, body: Buffer.concat(chunks) });
-      });
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-/** The headers that say when and how the answer travelled, not what it is. */
-const TRANSPORT = new Set(['date', 'connection', 'keep-alive']);
-const sentHeaders = (answer: RawAnswer) => answer.headers.filter(([name]) => !TRANSPORT.has(name));
-const header = (answer: RawAnswer, name: string) => answer.headers.find(([n]) => n === name)?.[1];
-
-async function directAnswers(app: TestApp): Promise<number> {
-  const metric = await app.metrics.registry.getSingleMetric('solmira_search_answers_direct_total')!.get();
-  return metric.values[0]?.value ?? 0;
-}
-
-async function listen(app: TestApp): Promise<string> {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-}
+const directAnswers = (app: TestApp) => counterValue(app, 'solmira_search_answers_direct_total');
 
 const searchCount = async (base: string, path: string) =>
-  JSON.parse((await request(base, path)).body.toString()).count;
+  JSON.parse((await rawRequest(base, path)).body.toString()).count;
 
 describe.runIf(testEngine === 'sqlite')('kept search pages sent without the framework', () => {
   let fast: TestApp;
@@ -148,11 +102,11 @@ describe.runIf(testEngine === 'sqlite')('kept search pages sent without the fram
     it.each(queries)('%s', async (_what, path, answeredDirectly, status) => {
       const headers = { 'x-request-id': 'mesmo-pedido-123', ...headersOf() };
       // The first request keeps the answer on each instance; the second may be sent from it.
-      await request(fastBase, path, headers);
-      await request(fullBase, path, headers);
+      await rawRequest(fastBase, path, headers);
+      await rawRequest(fullBase, path, headers);
       const before = await directAnswers(fast);
-      const direct = await request(fastBase, path, headers);
-      const routed = await request(fullBase, path, headers);
+      const direct = await rawRequest(fastBase, path, headers);
+      const routed = await rawRequest(fullBase, path, headers);
       expect(await directAnswers(fast)).toBe(before + (answeredDirectly ? 1 : 0));
       expect(direct.status).toBe(status);
       expect(sentHeaders(direct)).toEqual(sentHeaders(routed));
@@ -162,7 +116,7 @@ describe.runIf(testEngine === 'sqlite')('kept search pages sent without the fram
 
   it('leave other methods and requests with a body to the route', async () => {
     const path = '/api/produtos/?find=ondina';
-    await request(fastBase, path);
+    await rawRequest(fastBase, path);
     const cases: Array<[string, Record<string, string>, string, number]> = [
       ['HEAD', {}, 'HEAD', 200],
       ['POST', {}, 'POST', 404],
@@ -171,7 +125,7 @@ describe.runIf(testEngine === 'sqlite')('kept search pages sent without the fram
     ];
     for (const [name, headers, method, status] of cases) {
       const before = await directAnswers(fast);
-      const answer = await request(fastBase, path, headers, method);
+      const answer = await rawRequest(fastBase, path, headers, method);
       expect([name, answer.status]).toEqual([name, status]);
       expect([name, await directAnswers(fast)]).toEqual([name, before]);
       expect(header(answer, 'x-request-id')).toBeDefined();
@@ -180,9 +134,9 @@ describe.runIf(testEngine === 'sqlite')('kept search pages sent without the fram
 
   it('give each answer a request id of its own unless one is sent', async () => {
     const path = '/api/produtos/?find=hidratante';
-    await request(fastBase, path);
+    await rawRequest(fastBase, path);
     const before = await directAnswers(fast);
-    const [a, b] = [await request(fastBase, path), await request(fastBase, path)];
+    const [a, b] = [await rawRequest(fastBase, path), await rawRequest(fastBase, path)];
     expect(await directAnswers(fast)).toBe(before + 2);
     expect(header(a, 'x-request-id')).toMatch(/^[0-9a-f-]{36}$/);
     expect(header(a, 'x-request-id')).not.toBe(header(b, 'x-request-id'));
@@ -193,16 +147,16 @@ describe.runIf(testEngine === 'sqlite')('kept search pages sent without the fram
       (await fast.metrics.registry.getSingleMetric('solmira_http_requests_total')!.get()).values
         .filter((v) => v.labels.route === route && v.labels.method === 'GET' && v.labels.status === '200')
         .reduce((sum, v) => sum + v.value, 0);
-    await request(fastBase, '/api/produtos/?find=creme');
-    await request(fastBase, '/api/ingredientes-sw/?search=acido');
+    await rawRequest(fastBase, '/api/produtos/?find=creme');
+    await rawRequest(fastBase, '/api/ingredientes-sw/?search=acido');
     const [products, ingredients, direct] = [
       await series('/api/produtos/'),
       await series('/api/ingredientes-sw/'),
       await directAnswers(fast),
     ];
-    await request(fastBase, '/api/produtos/?find=creme');
-    await request(fastBase, '/api/ingredientes-sw/?search=acido');
-    await request(fastBase, '/api/ingredientes-sw/?search=acido');
+    await rawRequest(fastBase, '/api/produtos/?find=creme');
+    await rawRequest(fastBase, '/api/ingredientes-sw/?search=acido');
+    await rawRequest(fastBase, '/api/ingredientes-sw/?search=acido');
     expect(await directAnswers(fast)).toBe(direct + 3);
     expect([await series('/api/produtos/'), await series('/api/ingredientes-sw/')]).toEqual([
       products + 1,
@@ -213,7 +167,7 @@ describe.runIf(testEngine === 'sqlite')('kept search pages sent without the fram
   it('show the next search every change committed, by this instance or another connection', async () => {
     const fx = catalogueFixtures(fast.db);
     const path = '/api/produtos/?find=murumuru';
-    const card = async () => JSON.parse((await request(fastBase, path)).body.toString());
+    const card = async () => JSON.parse((await rawRequest(fastBase, path)).body.toString());
     expect((await card()).count).toBe(0);
     const before = await directAnswers(fast);
     expect((await card()).count).toBe(0);
@@ -251,9 +205,9 @@ describe.runIf(testEngine === 'sqlite')('request logs of kept search pages', () 
     await catalogueFixtures(logged.db).product({ nome: 'Creme de Cupuaçu' });
     const base = await listen(logged);
     const path = '/api/produtos/?find=cupuacu&page=1';
-    const first = await request(base, path);
+    const first = await rawRequest(base, path);
     const before = await directAnswers(logged);
-    const answer = await request(base, path);
+    const answer = await rawRequest(base, path);
     expect(await directAnswers(logged)).toBe(before + 1);
     const entries = lines.map((l) => JSON.parse(l));
     const of = (id: string) => entries.filter((entry) => entry.reqId === id);

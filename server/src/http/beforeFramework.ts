@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyInstance } from 'fastify';
+import { Counter } from 'prom-client';
 
 // Answers sent straight from the server's request event, before the framework
 // sees the request (cached barcode lookups, kept search pages): what they share
@@ -80,5 +81,22 @@ export function requestLogLines(app: FastifyInstance) {
       if (!logsRequests) return;
       app.log.info({ reqId: id, res: { statusCode: status }, responseTime: elapsedMs }, 'request completed');
     },
+  };
+}
+
+/** A counter of the answers sent before the framework, in the app's metrics; returns what counts one. */
+export function directAnswerCounter(app: FastifyInstance, name: string, help: string): () => void {
+  let direct = 0;
+  new Counter({
+    name,
+    help,
+    registers: [app.metrics.registry],
+    collect() {
+      this.reset();
+      this.inc(direct);
+    },
+  });
+  return () => {
+    direct += 1;
   };
 }

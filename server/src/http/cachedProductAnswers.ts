@@ -1,7 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
-import { Counter } from 'prom-client';
 import { tokenOf } from '../auth/guard.js';
 import { tokenHashOf, tokenStanding } from '../auth/tokens.js';
 import { recordView } from '../catalogue/activityRepository.js';
@@ -11,7 +10,12 @@ import { productCacheFor, type SharedProduct } from '../catalogue/productCache.j
 import { cachedProductOfUpc, productAnswer, type ProductAnswer } from '../catalogue/productService.js';
 import type { ViewerState } from '../catalogue/productRepository.js';
 import { securityHeaders } from '../routes/web.js';
-import { answerBeforeFramework, closingWatch, requestLogLines } from './beforeFramework.js';
+import {
+  answerBeforeFramework,
+  closingWatch,
+  directAnswerCounter,
+  requestLogLines,
+} from './beforeFramework.js';
 import { acceptsGzip } from './gzipParts.js';
 import { matchesEtag, productAnswerHeaders } from './productAnswerHeaders.js';
 import { REQUEST_ID_HEADER, requestId } from './requestId.js';
@@ -65,16 +69,11 @@ export function installCachedProductAnswers(app: FastifyInstance, options: { ena
   const cache = productCacheFor(db);
   const lookups = barcodeLookupsFor(db);
   const log = requestLogLines(app);
-  let direct = 0;
-  new Counter({
-    name: 'solmira_product_answers_direct_total',
-    help: 'Cached product answers sent straight from the request event, without the framework.',
-    registers: [app.metrics.registry],
-    collect() {
-      this.reset();
-      this.inc(direct);
-    },
-  });
+  const countDirect = directAnswerCounter(
+    app,
+    'solmira_product_answers_direct_total',
+    'Cached product answers sent straight from the request event, without the framework.',
+  );
   const closing = closingWatch(app);
 
   function send(
@@ -175,7 +174,7 @@ export function installCachedProductAnswers(app: FastifyInstance, options: { ena
     // The path is exactly this (plainBarcodeOf).
     log.incoming(request, id, `${PREFIX}${code}/`);
     cache.hits += 1;
-    direct += 1;
+    countDirect();
     lookups.note(code, true);
     send(request, response, id, started, productAnswer(product, marks), marks !== null);
   }

@@ -2,7 +2,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import querystring from 'fast-querystring';
 import type { FastifyInstance } from 'fastify';
-import { Counter } from 'prom-client';
 import { Compile } from 'typebox/compile';
 import { ingredientListingKey, productListingKey } from '../catalogue/listings.js';
 import { requestAnswersOf, type RequestAnswers } from '../catalogue/pageAnswers.js';
@@ -10,7 +9,12 @@ import { IngredientSearchQuery, ProductSearchQuery } from '../catalogue/schemas.
 import { searchWords } from '../catalogue/searchText.js';
 import { commitStampOf } from '../db/commitStamp.js';
 import { securityHeaders } from '../routes/web.js';
-import { answerBeforeFramework, closingWatch, requestLogLines } from './beforeFramework.js';
+import {
+  answerBeforeFramework,
+  closingWatch,
+  directAnswerCounter,
+  requestLogLines,
+} from './beforeFramework.js';
 import { parsePage } from './paging.js';
 import { REQUEST_ID_HEADER, requestId } from './requestId.js';
 
@@ -78,16 +82,11 @@ export function installKeptSearchAnswers(app: FastifyInstance, options: { enable
   const security = securityHeaders(config);
   const log = requestLogLines(app);
   const closing = closingWatch(app);
-  let direct = 0;
-  new Counter({
-    name: 'solmira_search_answers_direct_total',
-    help: 'Kept search pages sent straight from the request event, without the framework.',
-    registers: [app.metrics.registry],
-    collect() {
-      this.reset();
-      this.inc(direct);
-    },
-  });
+  const countDirect = directAnswerCounter(
+    app,
+    'solmira_search_answers_direct_total',
+    'Kept search pages sent straight from the request event, without the framework.',
+  );
 
   /** The listing whose path `url` asks for (with or without a query string), and that query string. */
   function listingOf(url: string): [SearchListing, string] | null {
@@ -124,7 +123,7 @@ export function installKeptSearchAnswers(app: FastifyInstance, options: { enable
     const started = performance.now();
     const id = requestId(request);
     log.incoming(request, id, listing.path);
-    direct += 1;
+    countDirect();
     response.writeHead(200, {
       [REQUEST_ID_HEADER]: id,
       'content-type': 'application/json; charset=utf-8',
