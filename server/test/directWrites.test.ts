@@ -20,11 +20,8 @@ let ana: TestUser;
 let productId: number;
 /** A product whose writes the database refuses (a trigger), for the failure answers. */
 let refusingId: number;
-/** Whether this engine answers plain writes before the framework. */
-const shortcut = testEngine === 'sqlite';
 
-const directWrites = async (app: TestApp) =>
-  shortcut ? counterValue(app, 'solmira_writes_direct_total') : 0;
+const directWrites = (app: TestApp) => counterValue(app, 'solmira_writes_direct_total');
 
 const RATING_TYPE = { 'content-type': 'application/json' };
 
@@ -130,7 +127,7 @@ describe('plain likes and ratings answered without the framework', () => {
       const before = await directWrites(fast);
       const [direct] = await bothAlike(ask());
       expect([name, direct.status]).toEqual([name, status]);
-      expect([name, await directWrites(fast)]).toEqual([name, before + (shortcut ? 1 : 0)]);
+      expect([name, await directWrites(fast)]).toEqual([name, before + 1]);
     }
     // Two toggles each (one per instance) leave no like; the last stars stand, counted once.
     const likes = await fast.db
@@ -215,7 +212,7 @@ describe('plain likes and ratings answered without the framework', () => {
     expect(token.last_used_at > long).toBe(true);
     // Renewed, the next one is answered directly.
     await rawRequest(fastBase, likePath(productId), davi.auth, 'POST');
-    expect(await directWrites(fast)).toBe(before + (shortcut ? 1 : 0));
+    expect(await directWrites(fast)).toBe(before + 1);
   });
 
   it('leave a rating whose body comes after its headers to the route', async () => {
