@@ -8,6 +8,7 @@ import './http/context.js';
 import { frameworkError, installErrorHandler } from './http/errors.js';
 import { REQUEST_ID_HEADER, requestId } from './http/requestId.js';
 import { installCachedProductAnswers } from './http/cachedProductAnswers.js';
+import { installDirectWrites } from './http/directWrites.js';
 import { installKeptSearchAnswers } from './http/keptSearchAnswers.js';
 import { installTextGuard } from './http/textGuard.js';
 import { validatorCompiler } from './http/validator.js';
@@ -36,6 +37,8 @@ export interface BuildOptions {
   cachedProductAnswers?: boolean;
   /** false: kept search pages go through the framework too (tests compare the two). */
   keptSearchAnswers?: boolean;
+  /** false: plain likes and star ratings go through the framework too (tests compare the two). */
+  directWrites?: boolean;
 }
 
 // Secrets never reach the logs: no headers, no bodies, and these paths redacted
@@ -152,6 +155,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await registerRoutes(app);
   installKeptSearchAnswers(app, { enabled: options.keptSearchAnswers });
   installCachedProductAnswers(app, { enabled: options.cachedProductAnswers });
+  installDirectWrites(app, { enabled: options.directWrites });
   await loadDemoIfWanted(app);
   return app;
 }

@@ -28,6 +28,7 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Sqlite = require(workerData.driverPath);
 const db = new Sqlite(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
+db.pragma('cache_size = -' + workerData.cacheKiB);
 const statements = new Map();
 parentPort.on('message', ({ id, sql, parameters }) => {
   try {
@@ -46,6 +47,15 @@ parentPort.on('message', ({ id, sql, parameters }) => {
 `;
 
 const driverPath = createRequire(import.meta.url).resolve('better-sqlite3');
+
+/**
+ * Page cache of each reader, in KiB: SQLite's own default (better-sqlite3
+ * builds it with 16 MB). The file's pages stay in the operating system's
+ * cache, so a page read again costs a copy, not a disk read; searches took as
+ * long with 1-2 MB as with 16 MB, and four readers at 16 MB each kept 20 MB
+ * more of the server's resident memory after the benchmark.
+ */
+const READER_CACHE_KIB = 2000;
 
 /** Threads for reads: enough to use the cores the main thread leaves free, few enough to stay cheap. */
 export function defaultReaderCount(): number {
@@ -129,7 +139,7 @@ export class SqliteReadPool {
   #start(): Reader {
     const worker = new Worker(WORKER_SOURCE, {
       eval: true,
-      workerData: { file: this.#file, driverPath },
+      workerData: { file: this.#file, driverPath, cacheKiB: READER_CACHE_KIB },
       // A reader keeps nothing between statements: a small young generation is
       // collected often and cheaply instead of growing to V8's default in each
       // thread (server resident after a search load on the large catalogue:

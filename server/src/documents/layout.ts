@@ -2,8 +2,12 @@
 // sections of paragraphs and bullet lists, and page numbers. The output is the
 // same byte for byte on every run (pdfkit derives the document id from the
 // info dictionary, whose dates are fixed), so the documents can be cached.
+//
+// pdfkit (with its fonts' metrics about 7 MB of the server's heap) is loaded
+// with the first document drawn, not when the server starts: most servers
+// draw each document once, if ever.
 
-import PDFDocument from 'pdfkit';
+import type {} from 'pdfkit';
 
 export type Block =
   string | { bullets: string[] } | { draw: (doc: PDFKit.PDFDocument) => void; height: number };
@@ -62,7 +66,8 @@ function block(doc: PDFKit.PDFDocument, b: Block): void {
   doc.moveDown(0.6);
 }
 
-export function renderDocument(content: DocumentContent): Promise<Buffer> {
+export async function renderDocument(content: DocumentContent): Promise<Buffer> {
+  const { default: PDFDocument } = await import('pdfkit');
   const doc = new PDFDocument({
     size: 'A5',
     margins: { top: MARGIN, bottom: MARGIN, left: MARGIN, right: MARGIN },

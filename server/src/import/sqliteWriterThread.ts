@@ -92,6 +92,10 @@ export class SqliteWriterThread {
   static start(file: string): SqliteWriterThread {
     const worker = new Worker(WORKER, {
       workerData: { file },
+      // Not the command's own Node options: those load the TypeScript loader
+      // before anything else (a tenth of a second), and the thread, from the
+      // sources, registers it itself once the libraries are loaded.
+      execArgv: [],
       // What a batch allocates is garbage once it committed: a small young
       // generation is collected often and cheaply instead of growing to V8's default.
       resourceLimits: { maxYoungGenerationSizeMb: 8 },

@@ -92,6 +92,8 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
       ),
   );
 
+  // Plain likes are answered before they reach this route (http/directWrites.ts)
+  // with the same write and answer: a change here must be made there too (its test compares them).
   app.post(
     '/api/produtos/:id/favoritar/',
     { schema: { tags: ['produtos'], params: IdParams } },

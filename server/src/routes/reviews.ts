@@ -187,6 +187,8 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // Plain ratings are answered before they reach this route (http/directWrites.ts)
+  // with the same write and answer: a change here must be made there too (its test compares them).
   app.post(
     '/api/produtos/:id/estrelinha/',
     {

@@ -1,11 +1,4 @@
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  NoSuchKey,
-  PutObjectCommand,
-  S3Client,
-  type S3ClientConfig,
-} from '@aws-sdk/client-s3';
+import type { S3Client, S3ClientConfig } from '@aws-sdk/client-s3';
 import { STORED_NAME, type Storage } from './storage.js';
 
 export interface S3StorageOptions {
@@ -19,6 +12,14 @@ export interface S3StorageOptions {
   credentials?: S3ClientConfig['credentials'];
 }
 
+type Sdk = typeof import('@aws-sdk/client-s3');
+
+/**
+ * The AWS SDK (about 6 MB of the server's heap) is loaded when a bucket is
+ * first used: a server that keeps its pictures in a folder never loads it.
+ */
+let sdk: Promise<Sdk> | undefined;
+
 /**
  * Pictures in an S3-compatible bucket, so that every instance reads what any
  * of them stored. Objects stay private: pictures are served through the API,
@@ -26,14 +27,28 @@ export interface S3StorageOptions {
  * AWS variables (AWS_ACCESS_KEY_ID, AWS_SECRET_ACCESS_KEY) or files.
  */
 export class S3Storage implements Storage {
-  readonly #client: S3Client;
+  readonly #options: S3StorageOptions;
   readonly #bucket: string;
   readonly #prefix: string;
+  #connected: Promise<{ sdk: Sdk; client: S3Client }> | undefined;
 
   constructor(options: S3StorageOptions) {
+    this.#options = options;
     this.#bucket = options.bucket;
     this.#prefix = options.prefix ?? '';
-    this.#client = new S3Client({
+  }
+
+  #connect(): Promise<{ sdk: Sdk; client: S3Client }> {
+    this.#connected ??= (sdk ??= import('@aws-sdk/client-s3')).then((loaded) => ({
+      sdk: loaded,
+      client: this.#newClient(loaded),
+    }));
+    return this.#connected;
+  }
+
+  #newClient(loaded: Sdk): S3Client {
+    const options = this.#options;
+    return new loaded.S3Client({
       region: options.region || 'us-east-1',
       ...(options.endpoint ? { endpoint: options.endpoint, forcePathStyle: true } : {}),
       ...(options.credentials ? { credentials: options.credentials } : {}),
@@ -49,10 +64,12 @@ export class S3Storage implements Storage {
   }
 
   async put(name: string, content: Buffer): Promise<void> {
-    await this.#client.send(
-      new PutObjectCommand({
+    const key = this.#key(name);
+    const { sdk, client } = await this.#connect();
+    await client.send(
+      new sdk.PutObjectCommand({
         Bucket: this.#bucket,
-        Key: this.#key(name),
+        Key: key,
         Body: content,
         ContentLength: content.length,
         ContentType: name.endsWith('.png') ? 'image/png' : 'image/jpeg',
@@ -62,24 +79,29 @@ export class S3Storage implements Storage {
 
   async read(name: string): Promise<Buffer | null> {
     if (!STORED_NAME.test(name)) return null;
+    const { sdk, client } = await this.#connect();
     try {
-      const answer = await this.#client.send(
-        new GetObjectCommand({ Bucket: this.#bucket, Key: this.#key(name) }),
+      const answer = await client.send(
+        new sdk.GetObjectCommand({ Bucket: this.#bucket, Key: this.#key(name) }),
       );
       if (!answer.Body) return null;
       return Buffer.from(await answer.Body.transformToByteArray());
     } catch (error) {
-      if (error instanceof NoSuchKey || (error as { name?: string }).name === 'NoSuchKey') return null;
+      if (error instanceof sdk.NoSuchKey || (error as { name?: string }).name === 'NoSuchKey') return null;
       throw error;
     }
   }
 
   async remove(name: string): Promise<void> {
     if (!STORED_NAME.test(name)) return;
-    await this.#client.send(new DeleteObjectCommand({ Bucket: this.#bucket, Key: this.#key(name) }));
+    const { sdk, client } = await this.#connect();
+    await client.send(new sdk.DeleteObjectCommand({ Bucket: this.#bucket, Key: this.#key(name) }));
   }
 
   close(): void {
-    this.#client.destroy();
+    void this.#connected?.then(
+      ({ client }) => client.destroy(),
+      () => {},
+    );
   }
 }

@@ -34,6 +34,8 @@ export interface TestAppOptions {
   cachedProductAnswers?: boolean;
   /** false: kept search pages go through the framework too (see src/app.ts). */
   keptSearchAnswers?: boolean;
+  /** false: plain likes and star ratings go through the framework too (see src/app.ts). */
+  directWrites?: boolean;
 }
 
 export const testEngine = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
@@ -111,6 +113,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
         ? {}
         : { cachedProductAnswers: options.cachedProductAnswers }),
       ...(options.keptSearchAnswers === undefined ? {} : { keptSearchAnswers: options.keptSearchAnswers }),
+      ...(options.directWrites === undefined ? {} : { directWrites: options.directWrites }),
     });
   const app = (pgUrl ? await withSchemaLock(pgUrl, 'shared', build) : await build()) as TestApp;
   app.sentMail = sentMail;

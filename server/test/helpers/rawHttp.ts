@@ -16,6 +16,7 @@ export function rawRequest(
   path: string,
   headers: Record<string, string> = {},
   method = 'GET',
+  body?: string,
 ): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     // The path is written as given, escapes and all (a URL object would normalise it).
@@ -32,7 +33,7 @@ export function rawRequest(
       });
     });
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }
 
