@@ -112,30 +112,31 @@ export function installCachedProductAnswers(app: FastifyInstance, options: { ena
     log.completed(id, status, elapsedMs);
   }
 
-  /** A signed-in lookup whose caller is still to be read. */
+  /** A lookup to answer; a signed-in one (with a token) once its caller is read. */
   interface CallerLookup {
     request: IncomingMessage;
     response: ServerResponse;
     started: number;
     code: string;
     found: { id: number; product: SharedProduct };
-    token: string;
+    token: string | null;
   }
 
-  // SQLite: the signed-in lookups that arrive in one turn of the event loop
-  // are answered together right after it, one step at a time for all of them:
-  // the token hashes, then the callers' rows, then the answers. Between two
-  // requests, parsing and socket writes push the hash's and the database's
-  // code and data out of the processor's caches: under load a lone caller
-  // statement took 18 µs where the same statement run again at once took 8,
-  // and the token's hash 5 µs against 1.2 in a loop.
-  const gathering = !isPostgres(db);
+  // The lookups that arrive in one turn of the event loop are answered
+  // together right after it, one step at a time for all of them: the token
+  // hashes, then the callers' rows (SQLite), then the answers. Between two
+  // requests, parsing pushes the hash's, the database's and the socket
+  // writes' code and data out of the processor's caches: under load a lone
+  // caller statement took 18 µs where the same statement run again at once
+  // took 8, and the token's hash 5 µs against 1.2 in a loop. On PostgreSQL
+  // the signed-in lookups of a turn share one statement instead (callerMarks).
+  const readsHere = !isPostgres(db);
   let turn: CallerLookup[] = [];
 
   function answerTurn(): void {
     const lookups = turn;
     turn = [];
-    const hashes = lookups.map((l) => tokenHashOf(l.token));
+    const hashes = lookups.map((l) => (l.token === null ? null : tokenHashOf(l.token)));
     const callers = lookups.map((l, i) => {
       const tokenHash = hashes[i]!;
       if (tokenHash === null) return { caller: null };
@@ -196,23 +197,15 @@ export function installCachedProductAnswers(app: FastifyInstance, options: { ena
     if (!found) return false;
     const started = performance.now();
     const token = tokenOf(request);
-    if (token === null) {
-      answer(request, response, started, code, found.product, null);
-      return true;
-    }
     const lookup: CallerLookup = { request, response, started, code, found, token };
     app.lifecycle.started();
-    if (gathering) {
+    const tokenHash = token === null || readsHere ? null : tokenHashOf(token);
+    if (tokenHash === null) {
       if (turn.length === 0) setImmediate(answerTurn);
       turn.push(lookup);
-      return true;
+    } else {
+      readCaller(lookup, tokenHash).finally(() => app.lifecycle.finished());
     }
-    const tokenHash = tokenHashOf(token);
-    if (tokenHash === null) {
-      app.lifecycle.finished();
-      return answerCaller(lookup, null);
-    }
-    readCaller(lookup, tokenHash).finally(() => app.lifecycle.finished());
     return true;
   }
 
