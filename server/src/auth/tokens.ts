@@ -147,7 +147,7 @@ export function forgetTokenOwners(db: Kysely<Database>, userIds: readonly number
  * PostgreSQL the requests of the same moment share one statement, and the
  * answer is kept for a few seconds while other instances' changes are heard.
  */
-function tokenOwnerRow(db: Kysely<Database>, tokenHash: string): Promise<TokenOwnerRow | undefined> {
+export function tokenOwnerRow(db: Kysely<Database>, tokenHash: string): Promise<TokenOwnerRow | undefined> {
   if (!isPostgres(db)) {
     // On SQLite's main connection at once when it can be: no promise, no wait for the connection.
     const rows = tokenOwnerRows.now(db, tokenHash);

@@ -1,9 +1,12 @@
 // Inserting many rows fast on both engines. SQLite: multi-row VALUES in
-// batches (cheap inside one transaction). PostgreSQL: one statement per table
-// that unnests one array parameter per column, since per-row VALUES cost a
-// round of parsing and planning for every few hundred rows.
+// batches (cheap inside one transaction), written here rather than through the
+// query builder, which makes and rewrites a node for each of their thousands
+// of values. PostgreSQL: one statement per table that unnests one array
+// parameter per column, since per-row VALUES cost a round of parsing and
+// planning for every few hundred rows. Either way the rows give the values of
+// `columns` (a column a row lacks is null).
 
-import { sql, type Kysely } from 'kysely';
+import { CompiledQuery, sql, type Kysely } from 'kysely';
 import type { DatabaseEngine } from '../config.js';
 import type { Database } from '../db/database.js';
 
@@ -38,15 +41,26 @@ export async function bulkInsert<R extends string = never>(
         select * from unnest(${sql.join(arrays)})${returningSql}`.execute(db);
       out.push(...result.rows);
     } else {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      const query = db.insertInto(table).values(batch as any);
-      if (returning.length > 0) {
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any
-        out.push(...((await query.returning(returning as any).execute()) as any));
-      } else {
-        await query.execute();
-      }
+      const row = `(${names.map(() => '?').join(', ')})`;
+      const text =
+        `insert into ${quoted(table)} (${names.map(quoted).join(', ')}) values ${Array(batch.length).fill(row).join(', ')}` +
+        (returning.length > 0 ? ` returning ${returning.map(quoted).join(', ')}` : '');
+      const parameters: unknown[] = [];
+      for (const values of batch) for (const name of names) parameters.push(sqliteValue(values[name]));
+      const result = await db.executeQuery<Record<R, unknown>>(CompiledQuery.raw(text, parameters));
+      out.push(...result.rows);
     }
   }
   return out;
+}
+
+/** A table's or column's name as SQLite reads it. */
+function quoted(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+/** A value as SQLite takes it: booleans as 0/1, as the query builder's plugin writes them elsewhere. */
+function sqliteValue(value: unknown): unknown {
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return value ?? null;
 }

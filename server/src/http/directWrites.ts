@@ -4,11 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { Compile } from 'typebox/compile';
 import { tokenOf } from '../auth/guard.js';
-import { tokenHashOf, tokenStanding } from '../auth/tokens.js';
+import { tokenHashOf, tokenOwnerRow, tokenStanding } from '../auth/tokens.js';
 import { setRatings, toggleLikes } from '../catalogue/activityRepository.js';
 import { productCacheFor } from '../catalogue/productCache.js';
 import type { Db } from '../catalogue/productRepository.js';
 import { IdParams, RatingBody } from '../catalogue/schemas.js';
+import { isPostgres } from '../db/engine.js';
 import { preparedQuery } from '../db/preparedQuery.js';
 import { writeBatchFor } from '../db/writeBatch.js';
 import { securityHeaders } from '../routes/web.js';
@@ -34,7 +35,9 @@ import { REQUEST_ID_HEADER, requestId } from './requestId.js';
 // guest, an unknown token or one due for renewal, an Idempotency-Key, another
 // content type, any other body, a body still on its way, a CORS origin, a
 // server shutting down) goes to the framework untouched, and the routes answer
-// it: every 400 and 401 is theirs.
+// it: every 400 and 401 is theirs. A write taken here is answered once its
+// batch committed, as the route answers it: 204, the route's 404 for a product
+// there is not, the error handler's 500 for a failure.
 
 const PREFIX = '/api/produtos/';
 /** The routes' patterns, as the framework's requests are counted under them. */
@@ -94,7 +97,7 @@ interface TokenRow {
   last_used_at: string;
 }
 
-// The guard's read of the token, without the owner's other columns (only the id is needed here).
+// On SQLite the guard's read of the token, without the owner's other columns (only the id is needed here).
 const tokenRows = preparedQuery(
   (db: Db, tokenHash: string) =>
     sql<TokenRow>`
@@ -104,6 +107,24 @@ const tokenRows = preparedQuery(
 );
 
 /**
+ * The token's row: at once on SQLite when the main connection is free, else
+ * once read. On PostgreSQL the guard's own read (shared by the requests of the
+ * moment, and kept for a while as long as other instances' changes are heard).
+ */
+function tokenRowOf(db: Db, tokenHash: string): TokenRow | undefined | Promise<TokenRow | undefined> {
+  if (isPostgres(db)) {
+    return tokenOwnerRow(db, tokenHash).then((row) =>
+      row
+        ? { user_id: row.id, expires_at: row.token_expires_at, last_used_at: row.token_last_used_at }
+        : undefined,
+    );
+  }
+  const now = tokenRows.now(db, tokenHash);
+  if (now !== undefined) return now[0];
+  return tokenRows(db, tokenHash).then((rows) => rows[0]);
+}
+
+/**
  * Puts the shortcut in front of the app's request handler. `enabled: false`
  * leaves every request to the framework (tests compare the two).
  */
@@ -111,8 +132,6 @@ export function installDirectWrites(app: FastifyInstance, options: { enabled?: b
   const { db, config } = app;
   // CORS answers carry headers of their own (only configured for development).
   if (options.enabled === false || config.corsOrigins.length > 0) return;
-  // The token is read at once only on SQLite; on PostgreSQL the guard's shared, kept reads are cheaper.
-  if (app.engine !== 'sqlite') return;
   const installed = answerBeforeFramework(app, 'direct write', (request, response) =>
     answerWrite(request, response),
   );
@@ -174,25 +193,24 @@ export function installDirectWrites(app: FastifyInstance, options: { enabled?: b
     const write = (row: TokenRow | undefined): boolean => {
       const userId = currentOwner(row);
       if (userId === null || closing() || request.destroyed) return false;
-      if (asked.kind === 'like') {
-        like(request, response, started, asked.id, userId);
-        return true;
+      let nota = 0;
+      if (asked.kind === 'rating') {
+        const stars = ratingOf(request, bodyLength);
+        if (stars === null) return false;
+        nota = stars;
       }
-      const nota = ratingOf(request, bodyLength);
-      if (nota === null) return false;
-      rate(request, response, started, asked.id, userId, nota);
+      store(request, response, started, asked, userId, nota);
       return true;
     };
 
-    const now = tokenRows.now(db, tokenHash);
-    // The body comes in after the headers' event: the rating is taken up a moment later.
-    if (now !== undefined && asked.kind === 'like') return write(now[0]);
+    const row = tokenRowOf(db, tokenHash);
+    // The body comes in after the headers' event: a rating is taken up a moment later.
+    if (!(row instanceof Promise) && asked.kind === 'like') return write(row);
     app.lifecycle.started();
-    const later = now !== undefined ? Promise.resolve(now) : tokenRows(db, tokenHash);
-    later.then(
-      (rows) => {
+    Promise.resolve(row).then(
+      (read) => {
         app.lifecycle.finished();
-        settle(request, response, () => write(rows[0]));
+        settle(request, response, () => write(read));
       },
       () => {
         app.lifecycle.finished();
@@ -216,88 +234,69 @@ export function installDirectWrites(app: FastifyInstance, options: { enabled?: b
     return nota;
   }
 
-  /** Logs the request's start and counts it; the answer's request id. */
-  function begin(request: IncomingMessage, id: number, route: string): string {
-    const reqId = requestId(request);
-    // The path is exactly the route's (plainWriteOf).
-    log.incoming(request, reqId, `${PREFIX}${id}/${route === LIKE_ROUTE ? LIKE : RATING}`);
-    countDirect();
-    app.lifecycle.started();
-    return reqId;
-  }
-
-  function like(
+  /** Stores the write with the others of the moment and answers as the route does. */
+  function store(
     request: IncomingMessage,
     response: ServerResponse,
     started: number,
-    id: number,
-    userId: number,
-  ) {
-    const reqId = begin(request, id, LIKE_ROUTE);
-    writes.add(toggleLikes, { userId, productId: id }, id).then(
-      (toggle) => {
-        if (!toggle) return finish(response, reqId, started, LIKE_ROUTE, 404, notFoundBody);
-        cache.noteCategory(id, toggle.categoryId);
-        if (toggle.change !== 'unchanged') cache.invalidate(id);
-        finish(response, reqId, started, LIKE_ROUTE, 204);
-      },
-      (error: unknown) => failed(response, reqId, started, LIKE_ROUTE, error),
-    );
-  }
-
-  function rate(
-    request: IncomingMessage,
-    response: ServerResponse,
-    started: number,
-    id: number,
+    asked: PlainWrite,
     userId: number,
     nota: number,
-  ) {
-    const reqId = begin(request, id, RATING_ROUTE);
-    writes.add(setRatings, { userId, productId: id, nota }, id).then(
-      (rated) => {
-        if (!rated) return finish(response, reqId, started, RATING_ROUTE, 404, notFoundBody);
-        cache.noteCategory(id, rated.categoryId);
-        // A rating equal to the previous one leaves the product's answer as it was.
-        if (rated.moved) cache.invalidate(id);
-        finish(response, reqId, started, RATING_ROUTE, 204);
-      },
-      (error: unknown) => failed(response, reqId, started, RATING_ROUTE, error),
-    );
-  }
-
-  /** A write that failed is answered as the app's error handler answers any failure. */
-  function failed(response: ServerResponse, reqId: string, started: number, route: string, error: unknown) {
-    app.log.error({ reqId, err: error }, 'request failed');
-    finish(response, reqId, started, route, 500, failedBody);
-  }
-
-  /** Sends the answer (no body for 204) and ends the request's count, log and metric. */
-  function finish(
-    response: ServerResponse,
-    reqId: string,
-    started: number,
-    route: string,
-    status: number,
-    body?: Buffer,
   ): void {
-    try {
-      if (!response.headersSent && !response.destroyed) {
-        const headers: Record<string, string> = { [REQUEST_ID_HEADER]: reqId };
-        if (body) headers['content-type'] = 'application/json; charset=utf-8';
-        Object.assign(headers, security);
-        if (body) headers['content-length'] = String(body.length);
-        response.writeHead(status, headers);
-        response.end(body);
+    const route = asked.kind === 'like' ? LIKE_ROUTE : RATING_ROUTE;
+    const reqId = requestId(request);
+    // The path is exactly the route's, without a query string (plainWriteOf).
+    log.incoming(request, reqId, request.url!);
+    countDirect();
+    app.lifecycle.started();
+    let answered = false;
+    /** Sends the answer (no body for 204) once, and ends the request's count, log and metric. */
+    const answer = (status: number, body?: Buffer) => {
+      if (answered) return;
+      answered = true;
+      try {
+        if (!response.headersSent && !response.destroyed) {
+          const headers: Record<string, string> = { [REQUEST_ID_HEADER]: reqId };
+          if (body) headers['content-type'] = 'application/json; charset=utf-8';
+          Object.assign(headers, security);
+          if (body) headers['content-length'] = String(body.length);
+          response.writeHead(status, headers);
+          response.end(body);
+        }
+      } catch (error) {
+        app.log.error({ reqId, err: error }, 'direct write answer failed');
+        response.destroy();
+      } finally {
+        app.lifecycle.finished();
       }
-    } catch (error) {
-      app.log.error({ reqId, err: error }, 'direct write answer failed');
-      response.destroy();
-    } finally {
-      app.lifecycle.finished();
-    }
-    const elapsedMs = performance.now() - started;
-    app.metrics.requests.observe('POST', route, status, elapsedMs / 1000);
-    log.completed(reqId, status, elapsedMs);
+      const elapsedMs = performance.now() - started;
+      app.metrics.requests.observe('POST', route, status, elapsedMs / 1000);
+      log.completed(reqId, status, elapsedMs);
+    };
+
+    const { id } = asked;
+    // What the routes do once the write is committed; false for a product there is not.
+    const written: Promise<boolean> =
+      asked.kind === 'like'
+        ? writes.add(toggleLikes, { userId, productId: id }, id).then((toggle) => {
+            if (!toggle) return false;
+            cache.noteCategory(id, toggle.categoryId);
+            if (toggle.change !== 'unchanged') cache.invalidate(id);
+            return true;
+          })
+        : writes.add(setRatings, { userId, productId: id, nota }, id).then((rated) => {
+            if (!rated) return false;
+            cache.noteCategory(id, rated.categoryId);
+            // A rating equal to the previous one leaves the product's answer as it was.
+            if (rated.moved) cache.invalidate(id);
+            return true;
+          });
+    written
+      .then((found) => (found ? answer(204) : answer(404, notFoundBody)))
+      .catch((error: unknown) => {
+        // As the app's error handler answers any failure.
+        app.log.error({ reqId, err: error }, 'request failed');
+        answer(500, failedBody);
+      });
   }
 }

@@ -1,6 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { SqliteBooleanPlugin } from '../db/sqlite-booleans.js';
 import { insertIngredients, storeProducts } from './productStore.js';
@@ -9,6 +9,30 @@ import type { StoreReply, StoreRequest } from './sqliteWriterThread.js';
 // The import's SQLite writer thread (see sqliteWriterThread.ts): one
 // connection of its own, one batch per transaction, in the order they come
 // (one at a time: the connection's transaction is its own, not Kysely's).
+
+/** Statements kept at most: a batch uses the same few, whatever its size. */
+const STATEMENTS_KEPT = 32;
+
+/**
+ * The connection as Kysely sees it, with its statements kept by their SQL
+ * text: Kysely prepares every query afresh, and preparing a batch's multi-row
+ * inserts (thousands of parameters each) cost several milliseconds a batch.
+ */
+function keepingStatements(connection: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => connection.close(),
+    prepare: (sql: string) => {
+      let statement = statements.get(sql);
+      if (!statement) {
+        if (statements.size >= STATEMENTS_KEPT) statements.clear();
+        statement = connection.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
 
 const sqlite = new BetterSqlite3(workerData.file as string, { fileMustExist: true });
 sqlite.pragma('journal_mode = WAL');
@@ -20,7 +44,7 @@ sqlite.pragma('wal_autocheckpoint = 16000');
 // Index pages of a large catalogue stay in memory between batches.
 sqlite.pragma('cache_size = -32768');
 const db = new Kysely<Database>({
-  dialect: new SqliteDialect({ database: sqlite }),
+  dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
   plugins: [new SqliteBooleanPlugin()],
 });
 
