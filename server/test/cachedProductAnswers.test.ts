@@ -241,6 +241,29 @@ describe('signed-in lookups answered without the framework', () => {
     expect(history.json().results.map((p: { id: number }) => p.id)).toEqual([productId]);
   });
 
+  it('never show a write that is not committed, and answer once it ends', async () => {
+    const gil = await createUser(fast);
+    await rawRequest(fastBase, `/api/produtos/upc/${UPC}/`);
+    const asked: Array<ReturnType<typeof rawRequest>> = [];
+    const rolledBack = fast.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('product_likes')
+        .values({ user_id: gil.user.id, product_id: productId, created_at: new Date().toISOString() })
+        .execute();
+      // Asked while the like is written but not committed (on SQLite, on the connection the lookups read from).
+      for (let i = 0; i < 3; i++) asked.push(rawRequest(fastBase, `/api/produtos/upc/${UPC}/`, gil.auth));
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      throw new Error('rolled back');
+    });
+    await expect(rolledBack).rejects.toThrow('rolled back');
+    const answers = await Promise.all(asked);
+    expect(answers.map((a) => [a.status, JSON.parse(a.body.toString()).curtido])).toEqual([
+      [200, false],
+      [200, false],
+      [200, false],
+    ]);
+  });
+
   it('leave a token due for renewal to the route, which renews it', async () => {
     const davi = await createUser(fast);
     const long = new Date(Date.now() - 10 * 60_000).toISOString();

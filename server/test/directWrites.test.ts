@@ -1,4 +1,5 @@
 import net from 'node:net';
+import fc from 'fast-check';
 import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { plainNotaOf, plainWriteOf } from '../src/http/directWrites.js';
@@ -327,6 +328,41 @@ describe('plain likes and ratings answered without the framework', () => {
       .filter((v) => v.labels.route === '/api/produtos/:id/favoritar/' && v.labels.status === '204')
       .reduce((sum, v) => sum + v.value, 0);
     expect(series).toBe(1);
+  });
+});
+
+describe('generated ratings', () => {
+  it('get the same answers with the shortcut as through the route', async () => {
+    const stars = fc.oneof(
+      fc.integer({ min: -2, max: 8 }),
+      fc.double({ min: 0, max: 6 }),
+      fc.constantFrom('3', null, true, [], {}, 1e300),
+    );
+    const body = fc.oneof(
+      stars.map((nota) => JSON.stringify({ nota })),
+      fc.record({ nota: stars, x: fc.string() }).map((b) => JSON.stringify(b)),
+      fc.json(),
+      fc.string({ maxLength: 70 }),
+      fc.constantFrom('{"nota":3', '{"nota":3}x', '\ufeff{"nota":3}', '{"nota":3,"nota":9}'),
+    );
+    const type = fc.constantFrom(
+      'application/json',
+      'application/json; charset=utf-8',
+      'APPLICATION/JSON',
+      'application/json;charset=utf-8',
+      'text/plain',
+    );
+    const path = fc.oneof(
+      fc.constant(ratingPath(productId)),
+      fc.integer({ min: -1, max: 3_000_000_000 }).map((id) => ratingPath(id)),
+      fc.string({ maxLength: 12 }).map((id) => ratingPath(encodeURIComponent(id))),
+    );
+    await fc.assert(
+      fc.asyncProperty(path, type, body, async (path, type, body) => {
+        await bothAlike({ path, headers: { ...ana.auth, 'content-type': type }, body });
+      }),
+      { seed: 20261225, numRuns: 80 },
+    );
   });
 });
 

@@ -9,6 +9,7 @@ import { callerMarks, callerMarksNow, type CallerMarks } from '../catalogue/call
 import { productCacheFor, type SharedProduct } from '../catalogue/productCache.js';
 import { cachedProductOfUpc, productAnswer, type ProductAnswer } from '../catalogue/productService.js';
 import type { ViewerState } from '../catalogue/productRepository.js';
+import { isPostgres } from '../db/engine.js';
 import { securityHeaders } from '../routes/web.js';
 import {
   answerBeforeFramework,
@@ -111,6 +112,74 @@ export function installCachedProductAnswers(app: FastifyInstance, options: { ena
     log.completed(id, status, elapsedMs);
   }
 
+  /** A signed-in lookup whose caller is still to be read. */
+  interface CallerLookup {
+    request: IncomingMessage;
+    response: ServerResponse;
+    started: number;
+    code: string;
+    found: { id: number; product: SharedProduct };
+    token: string;
+  }
+
+  // SQLite: the signed-in lookups that arrive in one turn of the event loop
+  // are answered together right after it, one step at a time for all of them:
+  // the token hashes, then the callers' rows, then the answers. Between two
+  // requests, parsing and socket writes push the hash's and the database's
+  // code and data out of the processor's caches: under load a lone caller
+  // statement took 18 µs where the same statement run again at once took 8,
+  // and the token's hash 5 µs against 1.2 in a loop.
+  const gathering = !isPostgres(db);
+  let turn: CallerLookup[] = [];
+
+  function answerTurn(): void {
+    const lookups = turn;
+    turn = [];
+    const hashes = lookups.map((l) => tokenHashOf(l.token));
+    const callers = lookups.map((l, i) => {
+      const tokenHash = hashes[i]!;
+      if (tokenHash === null) return { caller: null };
+      try {
+        return { caller: callerMarksNow(db, tokenHash, l.found.id) };
+      } catch (error) {
+        return { error };
+      }
+    });
+    lookups.forEach((l, i) => {
+      const read = callers[i]!;
+      if (!('error' in read) && read.caller === undefined) {
+        // A write transaction is open on the main connection: read through the driver, which waits for it.
+        readCaller(l, hashes[i]!).finally(() => app.lifecycle.finished());
+        return;
+      }
+      // After a failed read the route reads again, and answers a failure as it answers any.
+      settle(l.request, l.response, () => !('error' in read) && answerCaller(l, read.caller!));
+      app.lifecycle.finished();
+    });
+  }
+
+  /** Reads the caller through the driver, then answers (or leaves the request to the route). */
+  function readCaller(l: CallerLookup, tokenHash: string): Promise<void> {
+    return callerMarks(db, tokenHash, l.found.id).then(
+      (caller) => settle(l.request, l.response, () => answerCaller(l, caller)),
+      // The route reads again and answers a failure as it answers any.
+      () => settle(l.request, l.response, () => false),
+    );
+  }
+
+  /** False when the route must answer: the token is to be renewed or removed (the guard's work). */
+  function answerCaller(l: CallerLookup, caller: CallerMarks | null): boolean {
+    if (caller === null) {
+      // An unknown token reads as a guest, as on every public page.
+      answer(l.request, l.response, l.started, l.code, l.found.product, null);
+      return true;
+    }
+    if (tokenStanding(caller.expiresAt, caller.lastUsedAt) !== 'current') return false;
+    recordView(db, caller.userId, l.found.id);
+    answer(l.request, l.response, l.started, l.code, l.found.product, caller.marks);
+    return true;
+  }
+
   /**
    * Answers the request from the cache (or starts to, when the caller's marks
    * must be read) and returns true; returns false, having sent nothing, for
@@ -127,38 +196,23 @@ export function installCachedProductAnswers(app: FastifyInstance, options: { ena
     if (!found) return false;
     const started = performance.now();
     const token = tokenOf(request);
-    const tokenHash = token === null ? null : tokenHashOf(token);
-    if (tokenHash === null) {
+    if (token === null) {
       answer(request, response, started, code, found.product, null);
       return true;
     }
-
-    /** False when the route must answer: the token is to be renewed or removed (the guard's work). */
-    const answerCaller = (caller: CallerMarks | null): boolean => {
-      if (caller === null) {
-        // An unknown token reads as a guest, as on every public page.
-        answer(request, response, started, code, found.product, null);
-        return true;
-      }
-      if (tokenStanding(caller.expiresAt, caller.lastUsedAt) !== 'current') return false;
-      recordView(db, caller.userId, found.id);
-      answer(request, response, started, code, found.product, caller.marks);
-      return true;
-    };
-    const now = callerMarksNow(db, tokenHash, found.id);
-    if (now !== undefined) return answerCaller(now);
+    const lookup: CallerLookup = { request, response, started, code, found, token };
     app.lifecycle.started();
-    callerMarks(db, tokenHash, found.id).then(
-      (caller) => {
-        app.lifecycle.finished();
-        settle(request, response, () => answerCaller(caller));
-      },
-      () => {
-        app.lifecycle.finished();
-        // The route reads again and answers a failure as it answers any.
-        settle(request, response, () => false);
-      },
-    );
+    if (gathering) {
+      if (turn.length === 0) setImmediate(answerTurn);
+      turn.push(lookup);
+      return true;
+    }
+    const tokenHash = tokenHashOf(token);
+    if (tokenHash === null) {
+      app.lifecycle.finished();
+      return answerCaller(lookup, null);
+    }
+    readCaller(lookup, tokenHash).finally(() => app.lifecycle.finished());
     return true;
   }
 
