@@ -70,6 +70,7 @@ function wholeCatalogueFts(reads: Db, words: readonly string[]) {
   };
 }
 
+/** Counts and pages of ids kept, at most: with their keys about 6 MB of heap when full. */
 const RESULTS_KEPT = 20_000;
 const keptResults = new WeakMap<Db, Map<string, { version: number; value: unknown }>>();
 

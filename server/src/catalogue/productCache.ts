@@ -54,6 +54,7 @@ const MAX_ENTRIES = 20_000;
  * about 100 MB of cache, 600 heavy products or several thousand plain ones.
  */
 const MAX_TEXT = 16 * 1024 * 1024;
+/** Products whose category is remembered: 28 MB of heap at the bound, 3 MB for a catalogue of 100,000. */
 const MAX_CATEGORIES_KNOWN = 1_000_000;
 /** Changed products kept per category before its cached products are simply dropped. */
 const MAX_CHANGES_KEPT = 256;
