@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { resolveToken, tokenHashOf } from '../src/auth/tokens.js';
 import { callerMarks } from '../src/catalogue/callerMarks.js';
 import { plainBarcodeOf } from '../src/http/cachedProductAnswers.js';
-import { buildTestApp, createUser, testEngine, type TestApp, type TestUser } from './helpers/app.js';
+import { buildTestApp, createUser, type TestApp, type TestUser } from './helpers/app.js';
 import { catalogueFixtures } from './helpers/catalogueFixtures.js';
 import { counterValue, header, listen, rawRequest, sentHeaders } from './helpers/rawHttp.js';
 
@@ -28,12 +28,7 @@ const directAnswers = (app: TestApp) => counterValue(app, 'solmira_product_answe
 
 beforeAll(async () => {
   fast = await buildTestApp();
-  full = await buildTestApp({
-    cachedProductAnswers: false,
-    ...(testEngine === 'postgres'
-      ? { shareDatabaseOf: fast }
-      : { env: { DATABASE_URL: fast.config.databaseUrl } }),
-  });
+  full = await buildTestApp({ cachedProductAnswers: false, shareDatabaseOf: fast });
   const fx = catalogueFixtures(fast.db);
   const category = await fx.category();
   const ingredients = [];

@@ -28,12 +28,7 @@ const RATING_TYPE = { 'content-type': 'application/json' };
 
 beforeAll(async () => {
   fast = await buildTestApp();
-  full = await buildTestApp({
-    directWrites: false,
-    ...(testEngine === 'postgres'
-      ? { shareDatabaseOf: fast }
-      : { env: { DATABASE_URL: fast.config.databaseUrl } }),
-  });
+  full = await buildTestApp({ directWrites: false, shareDatabaseOf: fast });
   const fx = catalogueFixtures(fast.db);
   const category = await fx.category();
   productId = await fx.product({ categoryId: category });

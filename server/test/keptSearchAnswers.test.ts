@@ -23,7 +23,7 @@ describe.runIf(testEngine === 'sqlite')('kept search pages sent without the fram
 
   beforeAll(async () => {
     fast = await buildTestApp();
-    full = await buildTestApp({ keptSearchAnswers: false, env: { DATABASE_URL: fast.config.databaseUrl } });
+    full = await buildTestApp({ keptSearchAnswers: false, shareDatabaseOf: fast });
     const fx = catalogueFixtures(fast.db);
     const hair = await fx.category('Cabelos');
     for (let i = 0; i < 20; i++) {

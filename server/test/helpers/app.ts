@@ -28,7 +28,7 @@ export interface TestAppOptions {
   outbox?: boolean;
   /** Collect log lines here (sets LOG_LEVEL=info unless env says otherwise). */
   logLines?: string[];
-  /** PostgreSQL: a second instance on the database of this app (dropped with that app). */
+  /** A second instance on the database of this app: its SQLite file, or its PostgreSQL schema (dropped with that app). */
   shareDatabaseOf?: TestApp;
   /** false: cached product answers go through the framework too (see src/app.ts). */
   cachedProductAnswers?: boolean;
@@ -93,6 +93,9 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     DEMO_CATALOGUE: options.demo ? '1' : '0',
     WEB_DIR: path.join(dataDir, 'web'),
     ...(pgUrl ? { DATABASE_URL: pgUrl } : {}),
+    ...(!pgUrl && options.shareDatabaseOf
+      ? { DATABASE_URL: options.shareDatabaseOf.config.databaseUrl }
+      : {}),
     ...options.env,
   });
   const sentMail: MailMessage[] = [];
