@@ -3,7 +3,14 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { resolveToken, tokenHashOf } from '../src/auth/tokens.js';
 import { callerMarks } from '../src/catalogue/callerMarks.js';
 import { plainBarcodeOf } from '../src/http/cachedProductAnswers.js';
-import { buildTestApp, createUser, type TestApp, type TestUser } from './helpers/app.js';
+import {
+  ageTokensOf,
+  buildTestApp,
+  createUser,
+  tokenLastUsedAt,
+  type TestApp,
+  type TestUser,
+} from './helpers/app.js';
 import { catalogueFixtures } from './helpers/catalogueFixtures.js';
 import { counterValue, header, listen, rawRequest, sentHeaders } from './helpers/rawHttp.js';
 
@@ -261,23 +268,13 @@ describe('signed-in lookups answered without the framework', () => {
 
   it('leave a token due for renewal to the route, which renews it', async () => {
     const davi = await createUser(fast);
-    const long = new Date(Date.now() - 10 * 60_000).toISOString();
-    await fast.db
-      .updateTable('auth_tokens')
-      .set({ last_used_at: long })
-      .where('user_id', '=', davi.user.id)
-      .execute();
+    const long = await ageTokensOf(fast, davi.user.id);
     await rawRequest(fastBase, `/api/produtos/upc/${UPC}/`);
     const before = await directAnswers(fast);
     const answer = await rawRequest(fastBase, `/api/produtos/upc/${UPC}/`, davi.auth);
     expect(header(answer, 'cache-control')).toBe('private, no-cache');
     expect(await directAnswers(fast)).toBe(before);
-    const token = await fast.db
-      .selectFrom('auth_tokens')
-      .select('last_used_at')
-      .where('user_id', '=', davi.user.id)
-      .executeTakeFirstOrThrow();
-    expect(token.last_used_at > long).toBe(true);
+    expect((await tokenLastUsedAt(fast, davi.user.id)) > long).toBe(true);
     // Renewed, the next lookup is answered directly again.
     await rawRequest(fastBase, `/api/produtos/upc/${UPC}/`, davi.auth);
     expect(await directAnswers(fast)).toBe(before + 1);

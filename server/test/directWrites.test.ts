@@ -3,7 +3,15 @@ import fc from 'fast-check';
 import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { plainNotaOf, plainWriteOf } from '../src/http/directWrites.js';
-import { buildTestApp, createUser, testEngine, type TestApp, type TestUser } from './helpers/app.js';
+import {
+  ageTokensOf,
+  buildTestApp,
+  createUser,
+  testEngine,
+  tokenLastUsedAt,
+  type TestApp,
+  type TestUser,
+} from './helpers/app.js';
 import { catalogueFixtures } from './helpers/catalogueFixtures.js';
 import { counterValue, header, listen, rawRequest, sentHeaders, type RawAnswer } from './helpers/rawHttp.js';
 
@@ -190,22 +198,12 @@ describe('plain likes and ratings answered without the framework', () => {
 
   it('leave a token due for renewal to the route, which renews it', async () => {
     const davi = await createUser(fast);
-    const long = new Date(Date.now() - 10 * 60_000).toISOString();
-    await fast.db
-      .updateTable('auth_tokens')
-      .set({ last_used_at: long })
-      .where('user_id', '=', davi.user.id)
-      .execute();
+    const long = await ageTokensOf(fast, davi.user.id);
     const before = await directWrites(fast);
     const answer = await rawRequest(fastBase, likePath(productId), davi.auth, 'POST');
     expect(answer.status).toBe(204);
     expect(await directWrites(fast)).toBe(before);
-    const token = await fast.db
-      .selectFrom('auth_tokens')
-      .select('last_used_at')
-      .where('user_id', '=', davi.user.id)
-      .executeTakeFirstOrThrow();
-    expect(token.last_used_at > long).toBe(true);
+    expect((await tokenLastUsedAt(fast, davi.user.id)) > long).toBe(true);
     // Renewed, the next one is answered directly.
     await rawRequest(fastBase, likePath(productId), davi.auth, 'POST');
     expect(await directWrites(fast)).toBe(before + 1);

@@ -188,23 +188,23 @@ onPostgres('sessions on two instances', async () => {
       })
     ).json().token as string;
 
+  const changePassword = (user: TestUser) =>
+    first.inject({
+      method: 'POST',
+      url: '/auth/users/set_password/',
+      headers: user.auth,
+      payload: {
+        current_password: user.password,
+        new_password: 'outra-senha-456',
+        re_new_password: 'outra-senha-456',
+      },
+    });
+
   const endings: Array<[string, boolean, (user: TestUser, session: string) => Promise<unknown>]> = [
     [
       'a password change through the first',
       true,
-      async (user) => {
-        const answer = await first.inject({
-          method: 'POST',
-          url: '/auth/users/set_password/',
-          headers: user.auth,
-          payload: {
-            current_password: user.password,
-            new_password: 'outra-senha-456',
-            re_new_password: 'outra-senha-456',
-          },
-        });
-        expect(answer.statusCode).toBe(204);
-      },
+      async (user) => expect((await changePassword(user)).statusCode).toBe(204),
     ],
     [
       "the account's deletion through the first",
@@ -249,17 +249,7 @@ onPostgres('sessions on two instances', async () => {
     const user = await createUser(first);
     const session = await secondSession(user);
     await me(second, user.token);
-    const changed = await first.inject({
-      method: 'POST',
-      url: '/auth/users/set_password/',
-      headers: user.auth,
-      payload: {
-        current_password: user.password,
-        new_password: 'outra-senha-456',
-        re_new_password: 'outra-senha-456',
-      },
-    });
-    expect(changed.statusCode).toBe(204);
+    expect((await changePassword(user)).statusCode).toBe(204);
     expect([await me(first, user.token), await me(second, user.token)]).toEqual([200, 200]);
     expect(
       await eventually(

@@ -166,3 +166,20 @@ export async function createUser(
   const { token, ...user } = record;
   return { token, user, auth: { authorization: `Token ${token}` }, password };
 }
+
+/** Marks the user's tokens as last used ten minutes ago, so the next request renews them; gives that time. */
+export async function ageTokensOf(app: TestApp, userId: number): Promise<string> {
+  const long = new Date(Date.now() - 10 * 60_000).toISOString();
+  await app.db.updateTable('auth_tokens').set({ last_used_at: long }).where('user_id', '=', userId).execute();
+  return long;
+}
+
+/** When the user's token was last used, as stored. */
+export async function tokenLastUsedAt(app: TestApp, userId: number): Promise<string> {
+  const token = await app.db
+    .selectFrom('auth_tokens')
+    .select('last_used_at')
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return token.last_used_at;
+}
