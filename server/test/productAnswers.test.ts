@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { acceptsGzip, compressPart, crcOf, gzipOf, plainOf, storedPart } from '../src/http/gzipParts.js';
+import { ownsAllocation } from '../src/http/keptBuffers.js';
 import { buildTestApp, createUser, type TestApp, type TestUser } from './helpers/app.js';
 import { catalogueFixtures } from './helpers/catalogueFixtures.js';
 
@@ -45,6 +46,15 @@ describe('gzip answers from parts', () => {
     // gunzip checks the CRC-32 and the length in the trailer.
     expect(zlib.gunzipSync(gzip).toString()).toBe(texts.join(''));
     expect(plainOf(parts).toString()).toBe(texts.join(''));
+  });
+
+  it('keep no slice of a shared allocation, which would hold the whole of it', () => {
+    // Small Buffers (and zlib's output) come as slices of Node's shared pool.
+    const parts = [compressPart(Buffer.from('{"a":1')), storedPart(Buffer.from(',"b":2}'))];
+    expect(ownsAllocation(Buffer.from('x'))).toBe(false);
+    const kept = [...parts.flatMap((p) => [p.raw, p.deflated]), plainOf(parts), gzipOf(parts, crcOf(parts))];
+    expect(kept.filter((bytes) => !ownsAllocation(bytes))).toEqual([]);
+    expect(zlib.gunzipSync(kept[5]!).toString()).toBe('{"a":1,"b":2}');
   });
 
   it.each([

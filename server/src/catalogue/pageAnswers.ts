@@ -1,4 +1,5 @@
 import { paginate, parsePage, type Page } from '../http/paging.js';
+import { keptText } from '../http/keptBuffers.js';
 import type { TextListing } from './listings.js';
 
 // Pages of a listing (a search, a category, the ingredients) answered as the
@@ -127,9 +128,7 @@ export class PageAnswers<Row, Item> {
     const key = `${page.count}|${text}`;
     const known = this.#byRows.get(key);
     if (known) return known;
-    const answer = Buffer.from(
-      serialize({ count: page.count, results: listing.parse(text).map(this.toItem) }),
-    );
+    const answer = keptText(serialize({ count: page.count, results: listing.parse(text).map(this.toItem) }));
     this.#byRows.set(key, answer, answer.length);
     return answer;
   }

@@ -1,5 +1,6 @@
 import type { Config } from '../config.js';
 import { compressPart, crcOf, gzipOf, plainOf, storedPart, type CompressedPart } from '../http/gzipParts.js';
+import { keptText } from '../http/keptBuffers.js';
 import { PAGE_SIZE } from '../http/paging.js';
 import { recordView } from './activityRepository.js';
 import { catalogueChangesDue, followCatalogueChanges } from './catalogueChanges.js';
@@ -144,9 +145,9 @@ function sharedJsonOf(product: SharedProduct): SharedJson {
   if (!json) {
     const { pontos, ingredientes, selos, recomendados } = product;
     json = {
-      head: compressPart(Buffer.from(JSON.stringify(product.card).slice(0, -1))),
+      head: compressPart(keptText(JSON.stringify(product.card).slice(0, -1))),
       middle: compressPart(
-        Buffer.from(
+        keptText(
           `,${JSON.stringify({ pontos, ingredientes, selos, recomendados }).slice(1, -1)},"reviews":`,
         ),
       ),
@@ -191,7 +192,7 @@ interface GuestAnswer {
 }
 
 const guestAnswers = new WeakMap<SharedProduct, GuestAnswer>();
-const GUEST_MARKS = storedPart(Buffer.from(',"curtido":false,"nota_dada":false'));
+const GUEST_MARKS = storedPart(keptText(',"curtido":false,"nota_dada":false'));
 
 function reviewAgesChangeAt(product: SharedProduct, now: Date): number {
   let first = Number.POSITIVE_INFINITY;
@@ -203,7 +204,7 @@ function reviewAgesChangeAt(product: SharedProduct, now: Date): number {
 
 function reviewsPart(product: SharedProduct, votes: Map<number, number>, now: Date): Buffer {
   const reviews = product.reviews.map((r) => personalizeReview(r, votes.get(r.id), now));
-  return Buffer.from(`${JSON.stringify(reviews)}}`);
+  return keptText(`${JSON.stringify(reviews)}}`);
 }
 
 function guestAnswerOf(product: SharedProduct, now: Date): GuestAnswer {
@@ -270,7 +271,7 @@ export function productAnswer(product: SharedProduct, marks: ViewerState | null)
   if (hasVotes) {
     const parts = [
       head,
-      storedPart(Buffer.from(marksText)),
+      storedPart(keptText(marksText)),
       middle,
       storedPart(reviewsPart(product, votes, now)),
     ];
@@ -280,7 +281,7 @@ export function productAnswer(product: SharedProduct, marks: ViewerState | null)
   // twelve answers at most, each assembled (and compressed) once.
   let answer = guest.marked.get(marksText);
   if (!answer) {
-    const parts = [head, storedPart(Buffer.from(marksText)), middle, guest.reviews];
+    const parts = [head, storedPart(keptText(marksText)), middle, guest.reviews];
     guest.marked.set(marksText, (answer = new ProductAnswer(parts, crcOf(parts))));
   }
   return answer;

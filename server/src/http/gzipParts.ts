@@ -1,4 +1,5 @@
 import zlib from 'node:zlib';
+import { keptConcat, keptCopy } from './keptBuffers.js';
 
 // A gzip answer assembled from parts, some compressed once and kept, some
 // changing per request. Deflate data ends at a byte boundary after a full
@@ -9,6 +10,9 @@ import zlib from 'node:zlib';
 //
 // The gzip trailer needs the CRC-32 and length of everything uncompressed:
 // kept per part, the CRC continued over the parts that change.
+//
+// Parts and whole answers are kept by the product caches, so their bytes are
+// made in allocations of their own (keptBuffers.ts).
 
 /** One part of the answer: its bytes, and their deflate data (not final). */
 export interface CompressedPart {
@@ -23,7 +27,10 @@ const END = Buffer.from([0x01, 0x00, 0x00, 0xff, 0xff]);
 
 /** Compresses a part once, for keeping (full flush: byte-aligned, not final). */
 export function compressPart(raw: Buffer): CompressedPart {
-  return { raw, deflated: zlib.deflateRawSync(raw, { level: 6, finishFlush: zlib.constants.Z_FULL_FLUSH }) };
+  return {
+    raw: keptCopy(raw),
+    deflated: keptCopy(zlib.deflateRawSync(raw, { level: 6, finishFlush: zlib.constants.Z_FULL_FLUSH })),
+  };
 }
 
 /** A part sent as stored (uncompressed) deflate blocks, not final. */
@@ -37,12 +44,12 @@ export function storedPart(raw: Buffer): CompressedPart {
     header.writeUInt16LE(~chunk.length & 0xffff, 3);
     blocks.push(header, chunk);
   }
-  return { raw, deflated: Buffer.concat(blocks) };
+  return { raw: keptCopy(raw), deflated: keptConcat(blocks) };
 }
 
 /** The uncompressed answer. */
 export function plainOf(parts: readonly CompressedPart[]): Buffer {
-  return Buffer.concat(parts.map((p) => p.raw));
+  return keptConcat(parts.map((p) => p.raw));
 }
 
 /** The CRC-32 continued over more bytes (Node's crc32 answers 0 for an empty buffer of its own, whatever it continues). */
@@ -64,7 +71,7 @@ export function gzipOf(parts: readonly CompressedPart[], crc: number): Buffer {
   const trailer = Buffer.alloc(8);
   trailer.writeUInt32LE(crc >>> 0, 0);
   trailer.writeUInt32LE(length >>> 0, 4);
-  return Buffer.concat([HEADER, ...parts.map((p) => p.deflated), END, trailer]);
+  return keptConcat([HEADER, ...parts.map((p) => p.deflated), END, trailer]);
 }
 
 /** Whether the request's Accept-Encoding takes gzip (and does not refuse it with q=0). */
