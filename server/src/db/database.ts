@@ -179,6 +179,10 @@ function openSqlite(file: string, options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
+  // 4 MB of page cache instead of the driver's 16 MB: the file's pages stay in
+  // the operating system's cache, and after a minute of 100 people writing
+  // the 16 MB were all resident.
+  sqlite.pragma('cache_size = -4096');
   const statements = withStatementCache(sqlite);
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: statements }),
