@@ -147,9 +147,7 @@ function sharedJsonOf(product: SharedProduct): SharedJson {
     json = {
       head: compressPart(keptText(JSON.stringify(product.card).slice(0, -1))),
       middle: compressPart(
-        keptText(
-          `,${JSON.stringify({ pontos, ingredientes, selos, recomendados }).slice(1, -1)},"reviews":`,
-        ),
+        keptText(`,${JSON.stringify({ pontos, ingredientes, selos, recomendados }).slice(1, -1)},"reviews":`),
       ),
     };
     sharedJson.set(product, json);
