@@ -2,6 +2,7 @@ import path from 'node:path';
 import v8 from 'node:v8';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
+import { documentPdfs } from './documents/index.js';
 import { listenMetrics } from './ops/metrics.js';
 import { writeServerMarker } from './ops/serverMarker.js';
 
@@ -66,3 +67,5 @@ if (!process.env.PUBLIC_URL?.trim() && port !== config.port) {
   config.publicUrl = `${scheme}://localhost:${port}`;
 }
 console.log(`Solmira listening on ${scheme}://localhost:${port}`);
+// The documents are drawn now, so that their first reader does not wait.
+documentPdfs().catch((error: unknown) => app.log.error({ err: error }, 'drawing the documents failed'));

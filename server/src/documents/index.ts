@@ -1,9 +1,10 @@
-// Our three documents, drawn once on first request and kept in memory: the
-// drawing is deterministic, so the bytes (and their ETag) never change while
-// the server runs.
+// Our three documents, drawn once (at start, or on first request) in a thread
+// of their own and kept in memory: the drawing is deterministic, so the bytes
+// (and their ETag) never change while the server runs.
 
 import { createHash } from 'node:crypto';
-import { renderDocument, type DocumentContent } from './layout.js';
+import { drawInThread } from './drawingThread.js';
+import type { DocumentContent } from './layout.js';
 import { PRIVACY } from './privacy.js';
 import { SOLMIROMETRO } from './solmirometro.js';
 import { TERMS } from './terms.js';
@@ -30,18 +31,31 @@ export interface RenderedDocument {
   etag: string;
 }
 
-const rendered = new Map<DocumentName, Promise<RenderedDocument>>();
+let drawn: Promise<Map<DocumentName, RenderedDocument>> | undefined;
 
-export function documentPdf(name: DocumentName): Promise<RenderedDocument> {
-  let entry = rendered.get(name);
-  if (!entry) {
-    entry = renderDocument(DOCUMENTS[name]).then((pdf) => ({
-      pdf,
-      etag: `"${createHash('sha256').update(pdf).digest('base64url').slice(0, 27)}"`,
-    }));
-    // A failed drawing is not cached: the next request tries again.
-    entry.catch(() => rendered.delete(name));
-    rendered.set(name, entry);
+/** Every document, drawn together (the first call starts the drawing). */
+export function documentPdfs(): Promise<Map<DocumentName, RenderedDocument>> {
+  if (!drawn) {
+    const drawing = drawInThread(DOCUMENT_NAMES).then(
+      (pdfs) =>
+        new Map(
+          [...pdfs].map(([name, pdf]) => [
+            name,
+            { pdf, etag: `"${createHash('sha256').update(pdf).digest('base64url').slice(0, 27)}"` },
+          ]),
+        ),
+    );
+    // A failed drawing is not kept: the next request tries again.
+    drawing.catch(() => {
+      if (drawn === drawing) drawn = undefined;
+    });
+    drawn = drawing;
   }
-  return entry;
+  return drawn;
+}
+
+export async function documentPdf(name: DocumentName): Promise<RenderedDocument> {
+  const document = (await documentPdfs()).get(name);
+  if (!document) throw new Error(`document ${name} was not drawn`);
+  return document;
 }

@@ -6,7 +6,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { PageOnlyQuery } from '../catalogue/schemas.js';
 import {
-  DOCUMENT_NAMES,
   DOCUMENTS,
   documentPath,
   documentPdf,
@@ -227,11 +226,6 @@ const documents: FastifyPluginAsyncTypebox = async (app) => {
       .header('cache-control', 'public, max-age=86400')
       .type(CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream')
       .send(fs.createReadStream(file));
-  });
-
-  // Every document is drawn once at start, so the first reader does not wait.
-  app.addHook('onReady', async () => {
-    await Promise.all(DOCUMENT_NAMES.map((name) => documentPdf(name)));
   });
 };
 
