@@ -7,6 +7,12 @@ import { fileURLToPath } from 'node:url';
 
 const file = path.join(path.dirname(fileURLToPath(import.meta.url)), 'RESULTS.md');
 
+/** The server's resident memory at the end of the server benchmark and of the load: at most 250 MB. */
+export const MEMORY_TARGET = { mib: Math.floor(250e6 / 2 ** 20), text: '<= 250 MB (238 MiB)' };
+
+/** Whether a resident figure in MiB (null: unknown) meets MEMORY_TARGET. */
+export const meetsMemoryTarget = (residentMiB) => residentMiB !== null && residentMiB <= MEMORY_TARGET.mib;
+
 /** Replaces (or appends) the section "## title" with the given markdown body. */
 export function writeSection(title, body) {
   const text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '# Benchmark results\n';

@@ -31,7 +31,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { loadInProcesses } from './clients.mjs';
-import { machineLine, markdownTable, writeSection } from './results.mjs';
+import { machineLine, markdownTable, meetsMemoryTarget, MEMORY_TARGET, writeSection } from './results.mjs';
 import {
   PG_SCHEMA,
   json,
@@ -57,7 +57,6 @@ const TARGETS = {
   likeShareOfHello: 0.2,
   ratingShareOfHello: 0.2,
   barcodeP99UnderSearchFactor: 3,
-  residentMiB: 250,
 };
 /** Broad queries (thousands of matches each) at the first and at deeper pages. */
 const SEARCHES = [
@@ -320,9 +319,9 @@ async function benchEngine(engine, databaseUrl) {
         met: underSearchFactor <= TARGETS.barcodeP99UnderSearchFactor,
       },
       'resident memory after the run': {
-        target: `<= ${TARGETS.residentMiB} MiB`,
+        target: MEMORY_TARGET.text,
         measured: residentMiB === null ? 'unknown' : `${residentMiB} MiB`,
-        met: residentMiB !== null && residentMiB <= TARGETS.residentMiB,
+        met: meetsMemoryTarget(residentMiB),
       },
     };
     printTable(`${engine} (${DURATION} s per scenario, loopback)`, rows);

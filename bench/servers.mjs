@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
-import { serverNodeArguments } from '../server/scripts/serverCommand.mjs';
+import { serverCommand } from '../server/scripts/serverCommand.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '..');
@@ -55,7 +55,8 @@ export function startApiServer(name, env) {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (built.status !== 0) throw new Error('the server did not compile');
-  return startProcess(name, process.execPath, serverNodeArguments(repoRoot), env, /listening/);
+  const server = serverCommand(repoRoot);
+  return startProcess(name, process.execPath, server.args, { ...server.env, ...env }, /listening/);
 }
 
 /**

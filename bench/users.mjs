@@ -16,7 +16,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { machineLine, markdownTable, writeSection } from './results.mjs';
+import { machineLine, markdownTable, meetsMemoryTarget, MEMORY_TARGET, writeSection } from './results.mjs';
 import {
   postgresUrl,
   prepareCatalogue,
@@ -428,8 +428,19 @@ async function main() {
           String(r.mismatches),
           r.residentMiB === null ? 'unknown' : `${r.residentMiB} MiB`,
         ]),
-      ),
+      ) +
+      `\n\nResident memory at the end of the load, target ${MEMORY_TARGET.text}: ` +
+      results
+        .map((r) => `${title(r.engine)} ${meetsMemoryTarget(r.residentMiB) ? 'met' : 'missed'}`)
+        .join(', ') +
+      '.',
   );
+  for (const r of results) {
+    const met = meetsMemoryTarget(r.residentMiB);
+    console.log(
+      `  ${met ? 'met ' : 'MISS'} [${r.engine}] resident memory after the load: ${r.residentMiB ?? 'unknown'} MiB (target ${MEMORY_TARGET.text})`,
+    );
+  }
   const bad = results.filter((r) => r.serverErrors > 0 || r.failures > 0 || r.mismatches > 0);
   for (const r of bad)
     console.error(`[${r.engine}] FAILED: ${[...r.failureSamples, ...r.mismatchSamples].join('; ')}`);

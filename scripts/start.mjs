@@ -57,10 +57,11 @@ async function main() {
     process.exit(built.status ?? 1);
   }
 
-  const { serverNodeArguments } = await import('../server/scripts/serverCommand.mjs');
-  const child = spawn(process.execPath, serverNodeArguments(repoRoot), {
+  const { serverCommand } = await import('../server/scripts/serverCommand.mjs');
+  const server = serverCommand(repoRoot);
+  const child = spawn(process.execPath, server.args, {
     cwd: repoRoot,
-    env: process.env,
+    env: { ...process.env, ...server.env },
     stdio: ['inherit', 'pipe', 'inherit'],
   });
 
