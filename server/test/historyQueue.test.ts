@@ -97,6 +97,59 @@ describe('history queue', () => {
     expect(queue.pending).toBe(0);
   });
 
+  it('lets a flush wait for what was added before it, not for what is added while it waits', async () => {
+    const user = await createUser(app);
+    const [a, b, c] = await fx.products(3);
+    const queue = new HistoryQueue(app.db, { delayMs: 60_000 });
+    queue.add(user.user.id, a);
+    const first = queue.flush();
+    queue.add(user.user.id, b);
+    const second = queue.flush();
+    queue.add(user.user.id, c);
+    await second;
+    expect(await historyOf(user.user.id)).toEqual([b, a]);
+    expect(queue.pending).toBe(1);
+    await first;
+    await queue.flush();
+    expect(await historyOf(user.user.id)).toEqual([c, b, a]);
+  });
+
+  it("lets a reader of one history wait for that user's openings only", async () => {
+    const [ana, bia] = [await createUser(app), await createUser(app)];
+    const [a, b, c] = await fx.products(3);
+    const queue = new HistoryQueue(app.db, { delayMs: 60_000 });
+    queue.add(ana.user.id, a);
+    queue.add(bia.user.id, b);
+    const biasWrite = queue.flush();
+    queue.add(ana.user.id, c);
+    queue.add(bia.user.id, c);
+    await queue.flushUser(ana.user.id);
+    expect(await historyOf(ana.user.id)).toEqual([c, a]);
+    expect(queue.pending).toBe(1);
+    await biasWrite;
+    expect(await historyOf(bia.user.id)).toEqual([b]);
+  });
+
+  it('never stores an earlier opening over a later one written first', async () => {
+    const user = await createUser(app);
+    const [a] = await fx.products(1);
+    const earlier = new HistoryQueue(app.db, { delayMs: 60_000 });
+    const later = new HistoryQueue(app.db, { delayMs: 60_000 });
+    earlier.add(user.user.id, a);
+    await sleep(5);
+    later.add(user.user.id, a);
+    await later.flush();
+    const stored = () =>
+      app.db
+        .selectFrom('history')
+        .select('viewed_at')
+        .where('user_id', '=', user.user.id)
+        .executeTakeFirstOrThrow();
+    const latest = (await stored()).viewed_at;
+    await earlier.flush();
+    expect((await stored()).viewed_at).toBe(latest);
+  });
+
   it('shows a signed-in scan in the history at once and writes what is queued when the app closes', async () => {
     const id = await fx.product({ upc: '7899990012344' });
     expect(

@@ -6,6 +6,12 @@ import type { Db } from './productRepository.js';
 // openings are gathered here instead and written together every FLUSH_DELAY_MS
 // or MAX_ROWS, and on close. Readers of the history flush first, so a scan shows
 // there at once; a SIGTERM closes the app, which flushes what is left.
+//
+// A reader of one history waits only for that user's openings: those still
+// queued are written at once, and writes under way that hold some are waited
+// for. Writes may so run side by side: each takes its rows in one order (by
+// user, then product), so that two never lock the same rows in opposite
+// orders, and none moves a row back to an earlier opening.
 
 const FLUSH_DELAY_MS = 200;
 const MAX_ROWS = 500;
@@ -26,19 +32,31 @@ function isMissingReference(error: unknown): boolean {
 }
 
 async function writeViews(db: Db, views: readonly View[]): Promise<void> {
+  const ordered = [...views].sort((a, b) => a.userId - b.userId || a.productId - b.productId);
   await db
     .insertInto('history')
     .values(
-      views.map((v) => ({
+      ordered.map((v) => ({
         user_id: v.userId,
         product_id: v.productId,
         viewed_at: nowIso(new Date(v.viewedAt)),
       })),
     )
+    // Never back to an earlier opening: one put back after a failed write may
+    // be stored after a later one of the same product.
     .onConflict((oc) =>
-      oc.columns(['user_id', 'product_id']).doUpdateSet({ viewed_at: (eb) => eb.ref('excluded.viewed_at') }),
+      oc
+        .columns(['user_id', 'product_id'])
+        .doUpdateSet({ viewed_at: (eb) => eb.ref('excluded.viewed_at') })
+        .where((eb) => eb('history.viewed_at', '<', eb.ref('excluded.viewed_at'))),
     )
     .execute();
+}
+
+/** A write under way, and whose openings it holds. */
+interface Write {
+  users: ReadonlySet<number>;
+  done: Promise<void>;
 }
 
 export class HistoryQueue {
@@ -48,7 +66,7 @@ export class HistoryQueue {
   /** "user:product" → its latest opening; each product is once in a history. */
   #pending = new Map<string, View>();
   #timer: NodeJS.Timeout | null = null;
-  #writing: Promise<void> | null = null;
+  readonly #writing = new Set<Write>();
   #lastViewMs = 0;
   /** Where a failed background write is reported. */
   onError: (error: unknown) => void = () => {};
@@ -77,14 +95,30 @@ export class HistoryQueue {
   /** Writes everything added so far; resolves once it is stored. */
   async flush(): Promise<void> {
     this.#clearTimer();
-    while (this.#writing) await this.#writing;
-    if (this.#pending.size === 0) return;
-    const views = [...this.#pending.values()];
+    this.#start([...this.#pending.values()]);
     this.#pending = new Map();
-    this.#writing = this.#write(views).finally(() => {
-      this.#writing = null;
-    });
-    await this.#writing;
+    await Promise.all([...this.#writing].map((w) => w.done));
+  }
+
+  /** Writes what was added so far of one user's history; resolves once it is stored. */
+  async flushUser(userId: number): Promise<void> {
+    const views: View[] = [];
+    for (const [key, view] of this.#pending) {
+      if (view.userId !== userId) continue;
+      views.push(view);
+      this.#pending.delete(key);
+    }
+    this.#start(views);
+    await Promise.all([...this.#writing].filter((w) => w.users.has(userId)).map((w) => w.done));
+  }
+
+  #start(views: View[]): void {
+    if (views.length === 0) return;
+    const write: Write = { users: new Set(views.map((v) => v.userId)), done: this.#write(views) };
+    this.#writing.add(write);
+    // Whoever waits for it hears of a failure; the write itself only leaves the set.
+    const settled = () => this.#writing.delete(write);
+    write.done.then(settled, settled);
   }
 
   /**
@@ -118,14 +152,16 @@ export class HistoryQueue {
     }
   }
 
-  /** Puts back views that could not be written, behind nothing newer of the same product. */
+  /** Puts back views that could not be written: the latest opening of each product, oldest first. */
   #requeue(views: View[]): void {
-    const newer = this.#pending;
-    this.#pending = new Map(views.map((v) => [`${v.userId}:${v.productId}`, v]));
-    for (const [key, view] of newer) {
-      this.#pending.delete(key);
-      this.#pending.set(key, view);
+    const latest = new Map<string, View>();
+    for (const view of [...views, ...this.#pending.values()]) {
+      const key = `${view.userId}:${view.productId}`;
+      const known = latest.get(key);
+      if (!known || known.viewedAt < view.viewedAt) latest.set(key, view);
     }
+    const ordered = [...latest.values()].sort((a, b) => a.viewedAt - b.viewedAt);
+    this.#pending = new Map(ordered.map((v) => [`${v.userId}:${v.productId}`, v]));
     this.#flushSoon(this.#delayMs);
   }
 

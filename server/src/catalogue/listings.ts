@@ -12,8 +12,12 @@ import { fts5Query, searchWords, tsQuery } from './searchText.js';
 import { isPostgres } from '../db/engine.js';
 
 // Paged sources of products and ingredients: each gives the number of records
-// over all pages and one page of rows, in a fixed order. Pages and counts are
-// heavy reads: they run where `readerFor` says (off the main thread on SQLite).
+// over all pages and one page of rows, in a fixed order. Pages and counts over
+// the catalogue are heavy reads: they run where `readerFor` says (off the main
+// thread on SQLite). A user's own products (likes, ratings, history, a list)
+// are a few rows read by key, faster on the main connection than the round
+// trip to a reader, which waits for the main thread's next turn: under load,
+// 20-50 ms a statement.
 
 export interface Listing<Row> {
   count(): Promise<number>;
@@ -240,7 +244,7 @@ function userProducts(
   userId: number,
   timeColumn: 'created_at' | 'updated_at' | 'viewed_at',
 ): Listing<ProductCardRow> {
-  const base = readerFor(db)
+  const base = db
     .selectFrom(table)
     .innerJoin('products', 'products.id', `${table}.product_id`)
     .where(`${table}.user_id`, '=', userId);
@@ -264,7 +268,7 @@ export const viewedProducts = (db: Db, userId: number) => userProducts(db, 'hist
 
 /** A list's products in the order they were added. Ownership is checked by the caller. */
 export function listProducts(db: Db, listId: number): Listing<ProductCardRow> {
-  const base = readerFor(db)
+  const base = db
     .selectFrom('list_products')
     .innerJoin('products', 'products.id', 'list_products.product_id')
     .where('list_products.list_id', '=', listId);

@@ -118,7 +118,7 @@ const products: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/produtos/historico/', { schema: pagedCards }, async (request) => {
     const user = await requireUser(request);
     // The scan just made shows at once.
-    await history.flush();
+    await history.flushUser(user.id);
     return cardsPage(request.query.page, viewedProducts(db, user.id));
   });
 
