@@ -57,13 +57,16 @@ export async function migrateToLatest(db: Kysely<any>, engine: DatabaseEngine): 
 
 /**
  * PostgreSQL's "schema does not exist" (3F000) about a schema other than ours,
- * or "relation does not exist" (42P01) about another schema's table: the
- * listing met a schema that was being dropped.
+ * "relation does not exist" (42P01) about another schema's table, or "column
+ * does not exist" (42703, a column of a table dropped while the listing read
+ * its columns; the message names the table, not its schema): the listing met
+ * a schema that was being dropped. Ours is not dropped while it migrates, so
+ * a column missing from it would fail every look again, and be reported.
  */
 function otherSchemaVanished(error: unknown, ours: string | undefined): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   const message = error instanceof Error ? error.message : '';
   if (code === '3F000') return !ours || !message.includes(`"${ours}"`);
   if (code === '42P01') return !ours || !message.includes(`"${ours}.`);
-  return false;
+  return code === '42703';
 }
