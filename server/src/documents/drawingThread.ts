@@ -13,26 +13,22 @@ const WORKER = import.meta.url.endsWith('.ts')
 
 type Reply = { pdfs: Array<[DocumentName, Uint8Array]> } | { error: string };
 
-/** The documents' bytes, drawn in a thread that ends once it has sent them. */
-export function drawInThread(names: readonly DocumentName[]): Promise<Map<DocumentName, Buffer>> {
+/** Every document's bytes, drawn in a thread that ends once it has sent them. */
+export function drawInThread(): Promise<Map<DocumentName, Buffer>> {
   return new Promise((resolve, reject) => {
     // Not the command's own Node options: from the sources, the thread registers the loader itself.
-    const worker = new Worker(WORKER, { workerData: { names }, execArgv: [] });
-    let settled = false;
-    const fail = (error: Error) => {
-      if (settled) return;
-      settled = true;
-      reject(error);
-    };
+    const worker = new Worker(WORKER, { execArgv: [] });
+    // The first of these settles the promise; the thread's exit after its answer changes nothing.
     worker.on('message', (reply: Reply) => {
-      if ('error' in reply) return fail(new Error(`drawing the documents failed: ${reply.error}`));
-      settled = true;
+      if ('error' in reply) return reject(new Error(`drawing the documents failed: ${reply.error}`));
       const pdfs = new Map<DocumentName, Buffer>();
       for (const [name, bytes] of reply.pdfs)
         pdfs.set(name, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
       resolve(pdfs);
     });
-    worker.on('error', (error) => fail(error instanceof Error ? error : new Error(String(error))));
-    worker.on('exit', (code) => fail(new Error(`the documents' drawing thread stopped (exit code ${code})`)));
+    worker.on('error', reject);
+    worker.on('exit', (code) =>
+      reject(new Error(`the documents' drawing thread stopped (exit code ${code})`)),
+    );
   });
 }

@@ -36,7 +36,7 @@ let drawn: Promise<Map<DocumentName, RenderedDocument>> | undefined;
 /** Every document, drawn together (the first call starts the drawing). */
 export function documentPdfs(): Promise<Map<DocumentName, RenderedDocument>> {
   if (!drawn) {
-    const drawing = drawInThread(DOCUMENT_NAMES).then(
+    const drawing = drawInThread().then(
       (pdfs) =>
         new Map(
           [...pdfs].map(([name, pdf]) => [
